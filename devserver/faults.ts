@@ -1,0 +1,92 @@
+import type { FastifyInstance } from "fastify";
+
+// Test-only faults: the next matching request(s) answer a forced status or body
+// code, wait, or lose their connection. Also a log of what the stand-in saw.
+
+export interface Fault {
+  method?: string;
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  status?: number;
+  code?: number;
+  message?: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** How many requests it hits; 1 by default. */
+  times?: number;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  at: number;
+}
+
+export class FaultBoard {
+  private faults: Fault[] = [];
+  readonly seen: SeenRequest[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ times: 1, ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+    this.seen.length = 0;
+  }
+
+  take(method: string, path: string): Fault | null {
+    const i = this.faults.findIndex(
+      (f) =>
+        (!f.method || f.method.toUpperCase() === method) &&
+        (f.path.endsWith("*") ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+    );
+    if (i < 0) return null;
+    const fault = this.faults[i];
+    fault.times = (fault.times ?? 1) - 1;
+    if (fault.times <= 0) this.faults.splice(i, 1);
+    return fault;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: () => void): void {
+  app.addHook("onRequest", async (req, reply) => {
+    const path = req.url.split("?")[0];
+    if (path.startsWith("/__control")) return;
+    if (req.method !== "OPTIONS") board.seen.push({ method: req.method, path, at: Date.now() });
+    const fault = req.method === "OPTIONS" ? null : board.take(req.method, path);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status !== undefined || fault.code !== undefined) {
+      const status = fault.status ?? 200;
+      return reply
+        .code(status)
+        .send({ code: fault.code ?? status, message: fault.message ?? "forced fault" });
+    }
+  });
+
+  app.post("/__control/faults", async (req) => {
+    const body = req.body as Fault | Fault[];
+    for (const f of Array.isArray(body) ? body : [body]) board.add(f);
+    return { ok: true };
+  });
+  app.get("/__control/requests", async (req) => {
+    const { path } = req.query as { path?: string };
+    return path ? board.seen.filter((s) => s.path.startsWith(path)) : board.seen;
+  });
+  app.delete("/__control/requests", async () => {
+    board.seen.length = 0;
+    return { ok: true };
+  });
+  app.post("/__control/reset", async () => {
+    board.clear();
+    onReset();
+    return { ok: true };
+  });
+}

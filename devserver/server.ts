@@ -1,0 +1,80 @@
+import { createServer, type Server } from "node:http";
+import cors from "@fastify/cors";
+import { Aedes } from "aedes";
+import Fastify, { type FastifyInstance } from "fastify";
+import { createWebSocketStream, WebSocketServer } from "ws";
+import { devHost, devPorts } from "./config";
+import { type DevContext, makeContext } from "./context";
+import { FaultBoard, installFaults } from "./faults";
+import { routeModules } from "./routes";
+import { DevState } from "./state";
+
+export interface DevServer {
+  ctx: DevContext;
+  api: FastifyInstance;
+  close(): Promise<void>;
+}
+
+// Browsers on any local origin (vite dev, preview, the e2e build) may call the stand-ins.
+const corsOptions = {
+  origin: (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => {
+    cb(
+      null,
+      !origin ||
+        /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) ||
+        origin === "capacitor://localhost",
+    );
+  },
+  credentials: true,
+  exposedHeaders: ["x-oss-request-id", "x-oss-ec", "x-conversation-id", "x-message-id", "etag"],
+};
+
+export async function startDevServer(ports = devPorts, quiet = false): Promise<DevServer> {
+  const state = new DevState();
+  const api = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
+  const storage = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024 });
+  await api.register(cors, corsOptions);
+  await storage.register(cors, corsOptions);
+
+  const board = new FaultBoard();
+  installFaults(api, board, () => state.reset());
+  installFaults(storage, board, () => state.reset());
+
+  const ctx = makeContext(state, storage);
+  api.get("/__control/health", async () => ({ ok: true }));
+  for (const mod of routeModules) await mod(api, ctx);
+
+  await api.listen({ host: devHost, port: ports.api });
+  await storage.listen({ host: devHost, port: ports.storage });
+
+  // MQTT over WebSocket, checked against the credentials the bootstrap endpoints hand out.
+  const broker = await Aedes.createBroker();
+  broker.authenticate = (_client, username, password, done) => {
+    const expected = username ? ctx.mqttCredentials.get(username) : undefined;
+    const ok = expected !== undefined && password?.toString() === expected;
+    done(ok ? null : Object.assign(new Error("bad credentials"), { returnCode: 4 }), ok);
+  };
+  const mqttHttp: Server = createServer();
+  const wss = new WebSocketServer({ server: mqttHttp, path: "/mqtt" });
+  wss.on("connection", (socket) => {
+    const stream = createWebSocketStream(socket);
+    broker.handle(stream as never);
+  });
+  await new Promise<void>((resolve) => mqttHttp.listen(ports.mqtt, devHost, resolve));
+  (ctx as DevContext & { broker?: unknown }).broker = broker;
+
+  if (!quiet)
+    console.log(`[devserver] api ${devHost}:${ports.api} storage :${ports.storage} mqtt :${ports.mqtt}`);
+
+  return {
+    ctx,
+    api,
+    async close() {
+      wss.close();
+      await new Promise<void>((r) => mqttHttp.close(() => r()));
+      await new Promise<void>((r) => broker.close(() => r()));
+      await api.close();
+      await storage.close();
+    },
+  };
+}

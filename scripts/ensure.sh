@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Installs what is missing: npm packages, and for the browser tests Chromium and a CJK font.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
+
+need_npm=0
+if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ]; then
+  need_npm=1
+elif [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  need_npm=1
+fi
+if [ "$need_npm" = 1 ]; then
+  echo "[setup] installing npm packages"
+  npm ci --no-audit --no-fund --loglevel=error
+fi
+
+if [ "${1:-}" = "--browser" ]; then
+  have_chromium() {
+    if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then return 0; fi
+    command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+  }
+  have_cjk_font() { fc-list 2>/dev/null | grep -qi 'noto.*cjk'; }
+  if ! have_chromium || ! have_cjk_font; then
+    if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = 0 ]; then
+      echo "[setup] installing chromium and fonts-noto-cjk with apt"
+      apt-get update -qq >/dev/null
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null
+    elif ! have_chromium; then
+      echo "[setup] no Chromium found: install Debian's chromium and fonts-noto-cjk (or set CHROMIUM_PATH) and run again" >&2
+      exit 1
+    fi
+  fi
+fi
