@@ -53,7 +53,7 @@ export default defineConfig({
       stdout: "ignore",
     },
     {
-      command: `npx vite preview --port ${devPorts.app} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir dist-e2e --port ${devPorts.app} --strictPort`,
       url: devUrls.app,
       reuseExistingServer: !process.env.CI,
       stdout: "ignore",

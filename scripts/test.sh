@@ -22,6 +22,7 @@ step "type check" npx tsc --noEmit -p tsconfig.json
 step "lint" npx biome ci . --colors=off
 step "unit and component tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
 step "production build" npx vite build --logLevel warn
+step "end-to-end build" npx vite build --mode e2e --logLevel warn
 step "end-to-end tests" npx playwright test
 node scripts/summary.mjs
 exit $failed
