@@ -36,3 +36,15 @@ test("a barrier tap closes the dialog with no value and focus returns to its ope
   await expect(page.getByRole("dialog", { name: "确认" })).toHaveCount(0);
   await expect(opener).toBeFocused();
 });
+
+test("a page keeps its scroll position while a page above it is shown", async ({ page }) => {
+  await page.goto("/e2e/harness/navigator.html");
+  const item = page.getByRole("button", { name: "记录 40" });
+  await item.scrollIntoViewIfNeeded();
+  const before = await item.boundingBox();
+  await item.click();
+  await expect(page.getByRole("heading", { name: "详情" })).toBeVisible();
+  await page.goBack();
+  await expect(item).toBeVisible();
+  expect(await item.boundingBox()).toEqual(before);
+});

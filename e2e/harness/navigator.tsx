@@ -8,6 +8,8 @@ import {
   useNavigator,
 } from "@/toolkit/navigator";
 
+const records = Array.from({ length: 60 }, (_, i) => `记录 ${i + 1}`);
+
 function Home() {
   const nav = useNavigator();
   return (
@@ -16,6 +18,15 @@ function Home() {
       <button type="button" onClick={() => void nav.pushNamed("/detail")}>
         打开详情
       </button>
+      <ol aria-label="记录">
+        {records.map((name) => (
+          <li key={name} style={{ height: 48 }}>
+            <button type="button" onClick={() => void nav.pushNamed("/detail")}>
+              {name}
+            </button>
+          </li>
+        ))}
+      </ol>
     </main>
   );
 }

@@ -93,13 +93,9 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, blocked, current }:
   );
   if (!route.isModal) {
     return (
-      <div
-        style={hidden ? hiddenStyle : pageStyle}
-        aria-hidden={hidden || undefined}
-        inert={hidden || blocked}
-      >
+      <PageLayer hidden={hidden} blocked={blocked}>
         {content}
-      </div>
+      </PageLayer>
     );
   }
   return (
@@ -108,6 +104,36 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, blocked, current }:
     </ModalLayer>
   );
 });
+
+function PageLayer({
+  hidden,
+  blocked,
+  children,
+}: {
+  hidden: boolean;
+  blocked: boolean;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  // Some engines drop the scroll offset under display:none, so the page gets it back when shown again.
+  const offset = useRef(0);
+  useLayoutEffect(() => {
+    if (!hidden && box.current) box.current.scrollTop = offset.current;
+  }, [hidden]);
+  return (
+    <div
+      ref={box}
+      style={hidden ? hiddenStyle : pageStyle}
+      aria-hidden={hidden || undefined}
+      inert={hidden || blocked}
+      onScroll={(e) => {
+        offset.current = e.currentTarget.scrollTop;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 function ModalLayer({ route, hidden, blocked, current, children }: LayerProps & { children: ReactNode }) {
   const nav = useContext(NavigatorContext)!;
@@ -138,7 +164,8 @@ function ModalLayer({ route, hidden, blocked, current, children }: LayerProps & 
   useEffect(() => {
     if (!current || !barrierDismissible) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented) return;
+      // During IME composition Escape belongs to the input method.
+      if (e.key !== "Escape" || e.defaultPrevented || e.isComposing) return;
       e.preventDefault();
       nav._maybePop(route);
     };

@@ -12,6 +12,8 @@
  * - After every await, check `useIsShown()()` before touching state or navigating.
  * - `maybePop()` (system back, barrier, Escape) asks the top route's pop guards; `pop()` does not.
  *   A pop never removes the last route: replace it with `pushReplacement` / `pushNamedAndRemoveUntil`.
+ * - The modal layer already is the dialog (role="dialog", aria-modal, named by `label`, focused on open,
+ *   focus returned on close); its content must not add a dialog role of its own.
  * - System back (browser back through one sentinel history entry; Android's back button) is installed
  *   by <AppNavigator>; never call `history.back()` or listen to `popstate` elsewhere.
  */

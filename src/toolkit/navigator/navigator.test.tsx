@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { usePageVisible } from "../visibility";
 import {
@@ -324,5 +324,29 @@ describe("system back in the browser", () => {
     unmount();
     expect(remove).toHaveBeenCalledWith("popstate", expect.any(Function));
     expect(appNavigatorKey.current).toBeNull();
+  });
+});
+
+describe("under StrictMode", () => {
+  it("installs one sentinel and keeps focus handling and guards working through the doubled effects", async () => {
+    const length = history.length;
+    render(
+      <StrictMode>
+        <AppNavigator initialRoute="/opener" onGenerateRoute={(s) => pages[s.name!]?.(s)} />
+      </StrictMode>,
+    );
+    expect(history.length).toBeLessThanOrEqual(length + 1);
+    const armed = history.length;
+    const opener = screen.getByRole("button", { name: "删除" });
+    await userEvent.click(opener);
+    expect(screen.getByRole("dialog", { name: "删除确认" })).toHaveFocus();
+    await act(async () => {
+      const landed = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+      history.back();
+      await landed;
+    });
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(opener).toHaveFocus();
+    expect(history.length).toBe(armed);
   });
 });
