@@ -73,7 +73,13 @@ export function AppNavigator({
 }
 
 const rootStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden", zIndex: 0 };
-const pageStyle: CSSProperties = { position: "absolute", inset: 0, overflowY: "auto" };
+// A page scrolls inside its own layer; its overscroll never reaches the browser (no pull-to-reload).
+const pageStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflowY: "auto",
+  overscrollBehaviorY: "contain",
+};
 const hiddenStyle: CSSProperties = { display: "none" };
 
 interface LayerProps {
