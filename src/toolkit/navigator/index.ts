@@ -4,12 +4,12 @@
  * One <AppNavigator> holds a stack of routes: pages (`pageRoute`) and modals (`dialogRoute`,
  * `bottomSheetRoute`, or `showAppDialog` / `showAppBottomSheet`). Pages under the top page stay mounted
  * but hidden (display:none, inert, `usePageVisible()` false); modals draw over the page below, which stays
- * visible but out of reach. `push` answers the value the route is popped with, or undefined when it leaves
+ * visible but out of reach. Each page scrolls inside its own full-screen layer. `push` answers the value the route is popped with, or undefined when it leaves
  * any other way (barrier tap, system back, Escape, replacement, removal). Modal content closes itself
  * with `useNavigator().pop(value)`; services reach the navigator through `appNavigatorKey.current`.
  *
  * Rules for callers:
- * - After every await, check `useIsShown()()` before touching state or navigating.
+ * - Take `const isShown = useIsShown()` in the component; after every await, stop unless `isShown()`.
  * - `maybePop()` (system back, barrier, Escape) asks the top route's pop guards; `pop()` does not.
  *   A pop never removes the last route: replace it with `pushReplacement` / `pushNamedAndRemoveUntil`.
  * - The modal layer already is the dialog (role="dialog", aria-modal, named by `label`, focused on open,

@@ -27,7 +27,7 @@ export interface RouteAwareHandlers {
   didPopNext?(): void;
 }
 
-/** Material's modal barrier colour (black at 54 %). */
+/** The modal barrier: black at 54 %, dark enough to mark the page below as out of reach. */
 export const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
 
 let nextRouteId = 1;
