@@ -99,7 +99,7 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, blocked, current }:
   );
   if (!route.isModal) {
     return (
-      <PageLayer hidden={hidden} blocked={blocked}>
+      <PageLayer name={route.settings.name} hidden={hidden} blocked={blocked}>
         {content}
       </PageLayer>
     );
@@ -112,10 +112,12 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, blocked, current }:
 });
 
 function PageLayer({
+  name,
   hidden,
   blocked,
   children,
 }: {
+  name: string | undefined;
   hidden: boolean;
   blocked: boolean;
   children: ReactNode;
@@ -129,6 +131,7 @@ function PageLayer({
   return (
     <div
       ref={box}
+      data-route-name={name ?? ""}
       style={hidden ? hiddenStyle : pageStyle}
       aria-hidden={hidden || undefined}
       inert={hidden || blocked}
