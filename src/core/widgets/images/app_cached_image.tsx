@@ -64,8 +64,9 @@ export function AppCachedImage({
   const cls = [styles.box, className].filter(Boolean).join(" ");
 
   if (src === null || load === "error") {
+    const a11y = alt ? { role: "img", "aria-label": alt } : {};
     return (
-      <span className={cls} style={box} role={alt ? "img" : undefined} aria-label={alt || undefined}>
+      <span className={cls} style={box} {...a11y}>
         {errorView ?? <_DefaultCachedImageError />}
       </span>
     );
