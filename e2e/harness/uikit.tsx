@@ -43,9 +43,9 @@ function RefreshView() {
           }}
           builder={() => (
             <ul style={{ listStyle: "none", margin: 0, padding: "var(--page-inset-top) 16px 16px" }}>
-              {Array.from({ length: count }, (_, i) => (
-                <li key={i} data-testid="row" style={{ padding: "6px 0" }}>
-                  <AppCard>第 {i + 1} 条记录</AppCard>
+              {Array.from({ length: count }, (_, i) => `第 ${i + 1} 条记录`).map((text) => (
+                <li key={text} data-testid="row" style={{ padding: "6px 0" }}>
+                  <AppCard>{text}</AppCard>
                 </li>
               ))}
             </ul>
