@@ -1,0 +1,14 @@
+// The one error type the app shows: its text form is its message.
+export class AppException extends Error {
+  readonly code?: string;
+  override readonly cause?: unknown;
+  constructor(message: string, options: { code?: string; cause?: unknown } = {}) {
+    super(message);
+    this.name = "AppException";
+    this.code = options.code;
+    this.cause = options.cause;
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
