@@ -16,7 +16,7 @@ import { AsyncNotifier, asyncNotifierProvider, Notifier, notifierProvider } from
 const _missing = () => new Error("not available yet");
 
 export class AiDetectionViewModel extends AsyncNotifier<AiDetectionState> {
-  build(): Promise<AiDetectionState> {
+  build(): Promise<AiDetectionState> | AiDetectionState {
     return Promise.reject(_missing());
   }
   async refreshQuota(): Promise<void> {}
