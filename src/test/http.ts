@@ -1,6 +1,7 @@
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { DioClient } from "@/core/network/dio_client";
+import type { HttpClientError } from "@/core/network/http_error";
 import { AuthInterceptor, type AuthSession } from "@/core/network/interceptors/auth_interceptor";
 import { ErrorInterceptor } from "@/core/network/interceptors/error_interceptor";
 import type { JsonMap } from "@/features/auth/model/auth_json";
@@ -52,4 +53,14 @@ export function makeAuthState(overrides: JsonMap = {}): AuthState {
 
 export function makeTestClient(session: AuthSession = new FakeAuthSession(), baseUrl = testBaseUrl) {
   return new DioClient(new AuthInterceptor(session), new ErrorInterceptor(), { baseUrl });
+}
+
+/** The error a request failed with; fails the test when it succeeded. */
+export async function failureOf<E = HttpClientError>(pending: Promise<unknown>): Promise<E> {
+  try {
+    await pending;
+  } catch (error) {
+    return error as E;
+  }
+  throw new Error("expected the request to fail");
 }

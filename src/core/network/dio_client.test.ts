@@ -6,21 +6,11 @@ import {
   ServiceUnavailableException,
   UnauthorizedException,
 } from "@/core/errors/app_exception";
-import { api, makeTestClient, startMswServer } from "@/test/http";
+import { api, failureOf, makeTestClient, startMswServer } from "@/test/http";
 import { ApiRequest } from "./api_request";
 import { blankBaseUrlMessage } from "./dio_client";
-import type { HttpClientError } from "./http_error";
 
 const server = startMswServer();
-
-async function failureOf(p: Promise<unknown>): Promise<HttpClientError> {
-  try {
-    await p;
-  } catch (error) {
-    return error as HttpClientError;
-  }
-  throw new Error("expected the request to fail");
-}
 
 describe("DioClient", () => {
   it("sends Accept and the platform header and keeps large ids as text", async () => {

@@ -21,7 +21,7 @@ export function readNullableString(value: unknown): string | undefined {
 }
 
 export function readInt(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) + 0 : undefined; // -0 reads as 0
   if (typeof value === "string") {
     const t = value.trim();
     return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;

@@ -4,6 +4,7 @@ import {
   type JsonMap,
   readBool,
   readInt,
+  readMap,
   readString,
   readTokenHeader,
   resolveExpiresAtMillis,
@@ -87,7 +88,8 @@ export class AuthState implements AuthStateFields {
   }
 
   /** A sign-in or refresh payload; a JWT's "exp" wins over the lifetimes. */
-  static fromLoginData(map: JsonMap): AuthState {
+  static fromLoginData(data: JsonMap): AuthState {
+    const map = readMap(data);
     const a = readString(map.accessToken);
     const token = readString(map.token) || a;
     const expire = readInt(map.expire) ?? 0;
@@ -126,7 +128,8 @@ export class AuthState implements AuthStateFields {
   }
 
   /** The persisted object; stored expiry times are taken as stored (no JWT is parsed). */
-  static fromStorageJson(map: JsonMap): AuthState {
+  static fromStorageJson(stored: JsonMap): AuthState {
+    const map = readMap(stored);
     const token = readString(map.token);
     const expire = readInt(map.expire) ?? 0;
     const expiresAtMillis = readInt(map.expiresAtMillis) ?? defaultExpiresAtMillis(token);
