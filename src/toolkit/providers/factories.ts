@@ -1,18 +1,17 @@
 // The five kinds of provider, each with a `.family` keyed by the value of its argument.
 import {
-  type AsyncNotifier,
   AsyncNotifierProvider,
   type Family,
   FutureProvider,
   makeFamily,
-  type Notifier,
   NotifierProvider,
   Provider,
   type ProviderOptions,
   type Ref,
   StreamProvider,
   type StreamSource,
-} from "./core";
+} from "./definitions";
+import type { AsyncNotifier, Notifier } from "./notifier";
 
 type StateOf<N> = N extends Notifier<infer S> ? S : never;
 type AsyncStateOf<N> = N extends AsyncNotifier<infer S> ? S : never;
@@ -45,7 +44,7 @@ export const notifierProvider = Object.assign(
   <N extends Notifier<S>, S = StateOf<N>>(create: () => N, o?: ProviderOptions): NotifierProvider<N, S> =>
     new NotifierProvider<N, S>("notifier", create, o),
   {
-    family: <N extends Notifier<S>, A, S = StateOf<N>>(
+    family: <N extends Notifier<S>, S = StateOf<N>, A = unknown>(
       create: (arg: A) => N,
       o?: ProviderOptions,
     ): NotifierProviderFamily<N, S, A> =>
@@ -60,7 +59,7 @@ export const asyncNotifierProvider = Object.assign(
     o?: ProviderOptions,
   ): AsyncNotifierProvider<N, S> => new AsyncNotifierProvider<N, S>("asyncNotifier", create, o),
   {
-    family: <N extends AsyncNotifier<S>, A, S = AsyncStateOf<N>>(
+    family: <N extends AsyncNotifier<S>, S = AsyncStateOf<N>, A = unknown>(
       create: (arg: A) => N,
       o?: ProviderOptions,
     ): AsyncNotifierProviderFamily<N, S, A> =>

@@ -17,20 +17,17 @@
  * a tick after its last listener leaves, unless `ref.keepAlive()` holds it.
  */
 export { AsyncValue } from "./async_value";
+export { ProviderContainer } from "./container";
 export {
   type AnyFamily,
   type AnyProvider,
-  AsyncNotifier,
   AsyncNotifierProvider,
-  defaultRetry,
   type Family,
   FutureProvider,
-  Notifier,
   NotifierProvider,
   Override,
   Provider,
   ProviderBase,
-  ProviderContainer,
   type ProviderListenable,
   type ProviderOptions,
   ProviderPart,
@@ -38,7 +35,8 @@ export {
   StreamProvider,
   type StreamSource,
   type Subscribable,
-} from "./core";
+} from "./definitions";
+export { defaultRetry } from "./element";
 export {
   type AsyncNotifierProviderFamily,
   asyncNotifierProvider,
@@ -51,5 +49,6 @@ export {
   type StreamProviderFamily,
   streamProvider,
 } from "./factories";
+export { AsyncNotifier, Notifier } from "./notifier";
 export { type ProviderRefHandle, ProviderScope, useListen, useProviderRef, useWatch } from "./react";
 export { stableKey } from "./stable_key";

@@ -398,6 +398,25 @@ describe("async providers", () => {
     expect(reloading.when({ loading: () => "加载中", data: (v) => `值${v}`, error: () => "错" })).toBe("值1");
   });
 
+  it("reloads a view model that awaits another provider's future when that one reloads", async () => {
+    let userId = "1";
+    const user = futureProvider(async () => userId);
+    class Orders extends AsyncNotifier<string> {
+      async build() {
+        const id = await this.ref.watch(user.future);
+        return `用户${id}的订单`;
+      }
+    }
+    const orders = asyncNotifierProvider(() => new Orders());
+    const c = new ProviderContainer();
+    c.listen(orders, () => {});
+    await expect(c.read(orders.future)).resolves.toBe("用户1的订单");
+    userId = "2";
+    c.invalidate(user);
+    expect(c.read(orders)).toMatchObject({ isLoading: true, value: "用户1的订单" });
+    await expect(c.read(orders.future)).resolves.toBe("用户2的订单");
+  });
+
   it("drops the result of a build superseded by a later one", async () => {
     const source = notifierProvider(() => new Counter());
     const loads = [gate<string>(), gate<string>()];
@@ -599,5 +618,32 @@ describe("ref after its build", () => {
     c.dispose();
     expect(() => c.read(counter)).toThrow(/disposed ProviderContainer/);
     expect(() => n.increment()).toThrow('"counter" was disposed; check ref.mounted before setting state');
+  });
+});
+
+describe("types", () => {
+  it("infers states and notifiers, and takes the type arguments in the documented order", () => {
+    class Item extends Notifier<string> {
+      constructor(readonly id: string) {
+        super();
+      }
+      build() {
+        return this.id;
+      }
+    }
+    class Loader extends AsyncNotifier<number> {
+      build() {
+        return 1;
+      }
+    }
+    const inferred = notifierProvider.family((id: string) => new Item(id));
+    const explicit = notifierProvider.family<Item, string, string>((id) => new Item(id));
+    const loader = asyncNotifierProvider(() => new Loader());
+    const c = new ProviderContainer();
+    const text: string = c.read(inferred("a"));
+    const item: Item = c.read(explicit("b").notifier);
+    const loaded: AsyncValue<number> = c.read(loader);
+    const future: Promise<number> = c.read(loader.future);
+    expect([text, item.id, loaded.value, future instanceof Promise]).toEqual(["a", "b", 1, true]);
   });
 });

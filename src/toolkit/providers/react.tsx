@@ -10,7 +10,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { usePageVisible } from "../visibility";
-import { type Override, ProviderContainer, type ProviderListenable, type Ref, sameListenable } from "./core";
+import { ProviderContainer } from "./container";
+import { type Override, type ProviderListenable, type Ref, sameListenable } from "./definitions";
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

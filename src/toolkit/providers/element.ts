@@ -1,219 +1,23 @@
-// Provider definitions, the container that holds their state, and the `ref` a build gets.
-// A provider is only a recipe; its state lives in one element per container, made on first use.
+// The state of one provider in one container: its build, what it watches, who listens, and its ref.
 import { AsyncValue } from "./async_value";
-import { stableKey } from "./stable_key";
-
-export interface ProviderOptions {
-  /** Dispose the state when the last listener leaves (default false: kept alive). */
-  autoDispose?: boolean;
-  /** Delay in ms before retry number `attempt` (0 for the first) of a failed async build, or null to give up. */
-  retry?: false | ((attempt: number, error: unknown) => number | null);
-  name?: string;
-}
-
-export interface Ref {
-  watch<T>(p: ProviderListenable<T>): T;
-  read<T>(p: ProviderListenable<T>): T;
-  listen<T>(
-    p: ProviderListenable<T>,
-    cb: (prev: T | undefined, next: T) => void,
-    o?: { fireImmediately?: boolean },
-  ): () => void;
-  invalidate(p: AnyProvider | AnyFamily): void;
-  invalidateSelf(): void;
-  onDispose(cb: () => void): void;
-  keepAlive(): { close(): void };
-  /** False once this build was superseded by a rebuild or the provider was disposed. */
-  readonly mounted: boolean;
-}
-
-/** Something subscribable a stream provider may return. */
-export interface Subscribable<T> {
-  subscribe(cb: (value: T) => void, err?: (error: unknown) => void): () => void;
-}
-export type StreamSource<T> = AsyncIterable<T> | Subscribable<T>;
-
-type Kind = "provider" | "notifier" | "asyncNotifier" | "future" | "stream";
-// What an element builds from: for notifier kinds `create` makes the notifier (ref unused).
-type Recipe = { create: (ref: Ref) => unknown } | { value: unknown };
+import type { ProviderContainer } from "./container";
+import {
+  type AnyFamily,
+  type AnyProvider,
+  type Pick,
+  type ProviderListenable,
+  type Recipe,
+  type Ref,
+  resolve,
+  type StreamSource,
+  type Subscribable,
+} from "./definitions";
+import { type AsyncNotifier, bindNotifier } from "./notifier";
 
 /** 200 ms, doubling up to 6.4 s, at most 10 retries. */
 export function defaultRetry(attempt: number): number | null {
   return attempt >= 10 ? null : Math.min(200 * 2 ** attempt, 6400);
 }
-
-// ---------------------------------------------------------------------------------------------------------
-// Definitions
-
-type Pick = (el: Element) => unknown;
-const pickState: Pick = (el) => el.exposed();
-
-export class ProviderBase<T> {
-  declare readonly _exposed?: T;
-  /** @internal */ readonly family?: AnyFamily;
-  /** @internal */ readonly key?: string;
-  /** @internal */ readonly arg?: unknown;
-
-  constructor(
-    /** @internal */ readonly kind: Kind,
-    /** @internal */ readonly create: (ref: Ref) => unknown,
-    /** @internal */ readonly options: ProviderOptions = {},
-    member?: FamilyMember,
-  ) {
-    this.family = member?.family;
-    this.key = member?.key;
-    this.arg = member?.arg;
-  }
-
-  get name(): string {
-    const base = this.options.name ?? `${this.kind} provider`;
-    return this.key === undefined ? base : `${base}(${this.key})`;
-  }
-
-  /** Replace the state with a fixed value (for an async provider, an AsyncValue). */
-  overrideWithValue(value: T): Override {
-    return new Override(this, { value });
-  }
-}
-
-/** A part of a provider one can watch: its notifier, or the future of its next value. */
-export class ProviderPart<T> {
-  declare readonly _exposed?: T;
-  constructor(
-    /** @internal */ readonly provider: AnyProvider,
-    /** @internal */ readonly pick: Pick,
-    /** @internal */ readonly part: "notifier" | "future",
-  ) {}
-}
-
-export type ProviderListenable<T> = ProviderBase<T> | ProviderPart<T>;
-export type AnyProvider = ProviderBase<unknown>;
-export type AnyFamily = ((arg: never) => AnyProvider) & { readonly familyName?: string };
-/** @internal */
-export interface FamilyMember {
-  family: AnyFamily;
-  key: string;
-  arg: unknown;
-}
-
-const pickNotifier: Pick = (el) => el.notifierOrThrow();
-const pickFuture: Pick = (el) => el.futureOf();
-
-export class Provider<T> extends ProviderBase<T> {
-  overrideWith(create: (ref: Ref) => T): Override {
-    return new Override(this, { create });
-  }
-}
-
-export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
-  readonly notifier: ProviderListenable<N> = new ProviderPart<N>(this, pickNotifier, "notifier");
-  overrideWith(create: () => N): Override {
-    return new Override(this, { create });
-  }
-}
-
-export class AsyncNotifierProvider<N extends AsyncNotifier<S>, S> extends ProviderBase<AsyncValue<S>> {
-  readonly notifier: ProviderListenable<N> = new ProviderPart<N>(this, pickNotifier, "notifier");
-  readonly future: ProviderListenable<Promise<S>> = new ProviderPart<Promise<S>>(this, pickFuture, "future");
-  overrideWith(create: () => N): Override {
-    return new Override(this, { create });
-  }
-}
-
-export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
-  readonly future: ProviderListenable<Promise<T>> = new ProviderPart<Promise<T>>(this, pickFuture, "future");
-  overrideWith(create: (ref: Ref) => Promise<T>): Override {
-    return new Override(this, { create });
-  }
-}
-
-export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
-  readonly future: ProviderListenable<Promise<T>> = new ProviderPart<Promise<T>>(this, pickFuture, "future");
-  overrideWith(create: (ref: Ref) => StreamSource<T>): Override {
-    return new Override(this, { create });
-  }
-}
-
-export class Override {
-  /** @internal */
-  constructor(
-    readonly target: AnyProvider | AnyFamily,
-    readonly recipe: Recipe | ((arg: unknown) => Recipe),
-  ) {}
-}
-
-export type Family<A, P, C> = ((arg: A) => P) & {
-  readonly familyName?: string;
-  overrideWith(create: C): Override;
-};
-
-/** Members of a family are made afresh on each call; containers find their state by the argument's key. */
-export function makeFamily<A, P extends AnyProvider, C>(
-  kind: Kind,
-  create: C,
-  options: ProviderOptions | undefined,
-  make: (create: (ref: Ref) => unknown, member: FamilyMember) => P,
-): Family<A, P, C> {
-  const family = Object.assign(
-    (arg: A) => make(bindArg(kind, create, arg), { family, key: stableKey(arg), arg }),
-    {
-      familyName: options?.name,
-      overrideWith: (c: C): Override =>
-        new Override(family, (arg: unknown) => ({ create: bindArg(kind, c, arg) })),
-    },
-  ) as Family<A, P, C> & AnyFamily;
-  return family;
-}
-
-function bindArg(kind: Kind, create: unknown, arg: unknown): (ref: Ref) => unknown {
-  if (kind === "notifier" || kind === "asyncNotifier") return () => (create as (a: unknown) => unknown)(arg);
-  return (ref) => (create as (r: Ref, a: unknown) => unknown)(ref, arg);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Notifiers
-
-const elements = new WeakMap<object, Element>();
-
-function elementOf(notifier: object): Element {
-  const el = elements.get(notifier);
-  if (!el)
-    throw new Error("This notifier was made outside a provider; read it through its provider's .notifier");
-  return el;
-}
-
-/** A view model with synchronous state. Setting `state` publishes it to every listener. */
-export abstract class Notifier<S> {
-  protected ref!: Ref;
-  abstract build(): S;
-
-  get state(): S {
-    return elementOf(this).notifierState() as S;
-  }
-  set state(next: S) {
-    elementOf(this).setNotifierState(next);
-  }
-}
-
-/** A view model whose state loads: `build()` may return a promise; `state` is its AsyncValue. */
-export abstract class AsyncNotifier<S> {
-  protected ref!: Ref;
-  abstract build(): Promise<S> | S;
-
-  get state(): AsyncValue<S> {
-    return elementOf(this).notifierState() as AsyncValue<S>;
-  }
-  set state(next: AsyncValue<S>) {
-    elementOf(this).setNotifierState(next);
-  }
-  /** The next value: resolves now when there is data, else when the current load settles. */
-  get future(): Promise<S> {
-    return elementOf(this).futureOf() as Promise<S>;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Elements: the state of one provider in one container
 
 /** A listener (`cb`) or a dependent element (`owner`) and the part of the state it last saw. */
 interface Sub {
@@ -261,7 +65,7 @@ function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
   return typeof (v as PromiseLike<unknown> | null)?.then === "function";
 }
 
-class Element {
+export class Element {
   readonly subs = new Set<Sub>();
   readonly links = new Set<object>();
   disposers: (() => void)[] = [];
@@ -402,7 +206,7 @@ class Element {
     // One notifier for the element's life; each build hands it the build's ref.
     if (!this.notifier) {
       const made = create(ref) as object;
-      elements.set(made, this);
+      bindNotifier(made, this);
       this.notifier = made;
     }
     (this.notifier as { ref: Ref }).ref = ref;
@@ -662,150 +466,5 @@ class RefImpl implements Ref {
         if (el.links.delete(link)) el.scheduleDisposeCheck();
       },
     };
-  }
-}
-
-function resolve<T>(p: ProviderListenable<T>): [AnyProvider, Pick] {
-  return p instanceof ProviderPart ? [p.provider, p.pick] : [p as AnyProvider, pickState];
-}
-
-/** Whether two listenables name the same state (family members compare by argument key). */
-export function sameListenable(a: ProviderListenable<unknown>, b: ProviderListenable<unknown>): boolean {
-  if (a === b) return true;
-  const [pa, pickA] = resolve(a);
-  const [pb, pickB] = resolve(b);
-  return (
-    pickA === pickB &&
-    (pa === pb || (pa.family !== undefined && pa.family === pb.family && pa.key === pb.key))
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// The container
-
-export class ProviderContainer {
-  private readonly elements = new Map<AnyProvider, Element>();
-  private readonly members = new Map<AnyFamily, Map<string, Element>>();
-  private readonly overrides = new Map<AnyProvider | AnyFamily, Override["recipe"]>();
-  private readonly memberOverrides = new Map<AnyFamily, Map<string, Recipe>>();
-  private readonly queue = new Set<Element>();
-  private flushing = false;
-  private disposed = false;
-  /** @internal builds in progress; the flush waits for the outermost one */
-  depth = 0;
-
-  constructor(o?: { overrides?: Override[] }) {
-    for (const { target, recipe } of o?.overrides ?? []) {
-      if (typeof target !== "function" && target.family !== undefined) {
-        const byKey = this.memberOverrides.get(target.family) ?? new Map<string, Recipe>();
-        byKey.set(target.key as string, recipe as Recipe);
-        this.memberOverrides.set(target.family, byKey);
-      } else {
-        this.overrides.set(target, recipe);
-      }
-    }
-  }
-
-  read<T>(p: ProviderListenable<T>): T {
-    const [provider, pick] = resolve(p);
-    const el = this.elementFor(provider);
-    el.ensureFresh();
-    return pick(el) as T;
-  }
-
-  listen<T>(
-    p: ProviderListenable<T>,
-    cb: (prev: T | undefined, next: T) => void,
-    o?: { fireImmediately?: boolean },
-  ): () => void {
-    const [provider, pick] = resolve(p);
-    return this.elementFor(provider).listen(
-      pick,
-      cb as (prev: unknown, next: unknown) => void,
-      o?.fireImmediately ?? false,
-    );
-  }
-
-  /** A listened provider rebuilds at once; one nobody listens to rebuilds on its next read. */
-  invalidate(p: AnyProvider | AnyFamily): void {
-    if (typeof p === "function") {
-      for (const el of [...(this.members.get(p)?.values() ?? [])]) el.markDirty();
-    } else {
-      this.lookup(p)?.markDirty();
-    }
-    this.flush();
-  }
-
-  /** Invalidate and read at once: `await container.refresh(p.future)`. */
-  refresh<T>(p: ProviderListenable<T>): T {
-    this.invalidate(resolve(p)[0]);
-    return this.read(p);
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    const all = [...this.elements.values(), ...[...this.members.values()].flatMap((m) => [...m.values()])];
-    this.elements.clear();
-    this.members.clear();
-    for (const el of all) el.dispose();
-  }
-
-  /** @internal */
-  elementFor(p: AnyProvider): Element {
-    if (this.disposed) throw new Error(`Provider "${p.name}" was read from a disposed ProviderContainer`);
-    const found = this.lookup(p);
-    if (found) return found;
-    const el = new Element(this, p, this.recipeFor(p));
-    if (p.family) {
-      const byKey = this.members.get(p.family) ?? new Map<string, Element>();
-      byKey.set(p.key as string, el);
-      this.members.set(p.family, byKey);
-    } else {
-      this.elements.set(p, el);
-    }
-    el.scheduleDisposeCheck(); // a plain read of an autoDispose provider does not keep it
-    return el;
-  }
-
-  private lookup(p: AnyProvider): Element | undefined {
-    return p.family ? this.members.get(p.family)?.get(p.key as string) : this.elements.get(p);
-  }
-
-  private recipeFor(p: AnyProvider): Recipe {
-    if (p.family) {
-      const member = this.memberOverrides.get(p.family)?.get(p.key as string);
-      if (member) return member;
-      const family = this.overrides.get(p.family) as ((arg: unknown) => Recipe) | undefined;
-      if (family) return family(p.arg);
-    }
-    return (this.overrides.get(p) as Recipe | undefined) ?? { create: p.create };
-  }
-
-  /** @internal */
-  disposeElement(el: Element): void {
-    const p = el.provider;
-    if (p.family) this.members.get(p.family)?.delete(p.key as string);
-    else this.elements.delete(p);
-    el.dispose();
-  }
-
-  /** @internal */
-  enqueue(el: Element): void {
-    this.queue.add(el);
-  }
-
-  /** @internal Rebuild the dirty elements someone listens to, once no build is running. */
-  flush(): void {
-    if (this.flushing || this.depth > 0) return;
-    this.flushing = true;
-    try {
-      for (const el of this.queue) {
-        this.queue.delete(el);
-        if (!el.disposed && el.dirty && [...el.subs].some((s) => s.cb)) el.ensureFresh();
-      }
-    } finally {
-      this.flushing = false;
-    }
   }
 }
