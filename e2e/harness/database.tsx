@@ -36,6 +36,17 @@ Object.assign(window, {
         return rows[0]?.user_version;
       }),
     close: () => outcome(() => db.close()),
+    /** Milliseconds of `count` reads by user and key, after `warmUp` untimed ones (benchmark). */
+    timeReads: async (userId: string, cacheKey: string, warmUp: number, count: number) => {
+      for (let i = 0; i < warmUp; i++) await readGenericCache(db, key(userId, cacheKey));
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await readGenericCache(db, key(userId, cacheKey));
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
   },
 });
 show("数据库测试页已就绪");

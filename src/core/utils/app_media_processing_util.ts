@@ -53,6 +53,25 @@ async function decode(file: Blob): Promise<ImageBitmap | null> {
   }
 }
 
+// Large reductions go by halves first: an exact 2:1 bilinear step is a box filter, cheap and
+// sharp, and leaves only a small final step for the high-quality filter.
+function reduceByHalves(image: ImageBitmap, width: number, height: number): CanvasImageSource {
+  let source: CanvasImageSource = image;
+  let w = image.width;
+  let h = image.height;
+  while (w >= width * 2 && h >= height * 2) {
+    const half = new OffscreenCanvas(Math.round(w / 2), Math.round(h / 2));
+    const g = half.getContext("2d");
+    if (!g) break;
+    g.imageSmoothingQuality = "low";
+    g.drawImage(source, 0, 0, half.width, half.height);
+    source = half;
+    w = half.width;
+    h = half.height;
+  }
+  return source;
+}
+
 async function encodeJpeg(
   image: ImageBitmap,
   width: number,
@@ -69,7 +88,7 @@ async function encodeJpeg(
     g.translate(width, 0);
     g.scale(-1, 1);
   }
-  g.drawImage(image, 0, 0, width, height);
+  g.drawImage(reduceByHalves(image, width, height), 0, 0, width, height);
   return canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
 }
 
