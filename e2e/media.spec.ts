@@ -93,4 +93,18 @@ test.describe("media processing in Chromium", () => {
     // A video the browser cannot handle is passed on unchanged, with no type of its own.
     expect(await run(page, "video", { ...text, name: "clip.mov" })).toEqual({ same: true, mimeType: null });
   });
+
+  for (const withAudio of [true, false]) {
+    test(`a video ${withAudio ? "with" : "without"} sound is re-encoded to a smaller MP4 by the browser's encoder`, async ({
+      page,
+    }) => {
+      const out = await page.evaluate(async (audio) => {
+        const h = (window as any).mediaHarness;
+        return h.compressVideoFixture(await h.makeVideo(2, audio));
+      }, withAudio);
+      expect(out).toMatchObject({ same: false, mimeType: "video/mp4", type: "video/mp4", smaller: true });
+      expect(out.name).toBe("clip_compressed.mp4");
+      if (withAudio) expect(out.audioSeconds).toBeGreaterThan(1);
+    });
+  }
 });

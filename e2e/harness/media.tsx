@@ -100,6 +100,69 @@ async function run(op: Op, id: number, preset?: AppImageProcessingPreset) {
   }
 }
 
+/** A short WebM recorded from a noisy canvas (high bit rate), with a tone when `withAudio`. */
+async function makeVideo(seconds: number, withAudio: boolean): Promise<number> {
+  const canvas = document.createElement("canvas");
+  canvas.width = 640;
+  canvas.height = 480;
+  const g = canvas.getContext("2d")!;
+  const stream = canvas.captureStream(30);
+  let audio: AudioContext | undefined;
+  if (withAudio) {
+    audio = new AudioContext();
+    const tone = audio.createOscillator();
+    const out = audio.createMediaStreamDestination();
+    tone.connect(out);
+    tone.start();
+    stream.addTrack(out.stream.getAudioTracks()[0]);
+  }
+  const recorder = new MediaRecorder(stream, { mimeType: "video/webm", videoBitsPerSecond: 12_000_000 });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const stopped = new Promise((r) => {
+    recorder.onstop = r;
+  });
+  let frame = 0;
+  // Many moving blocks: costly for the source's high bit rate, fair game for a real encoder.
+  const timer = setInterval(() => {
+    for (let i = 0; i < 300; i++) {
+      g.fillStyle = `hsl(${(i * 37 + frame * 11) % 360} 70% 50%)`;
+      g.fillRect(((i * 53 + frame * 7) % 640) - 16, ((i * 29 + frame * 3) % 480) - 16, 32, 32);
+    }
+    frame++;
+  }, 33);
+  recorder.start();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  recorder.stop();
+  await stopped;
+  clearInterval(timer);
+  await audio?.close();
+  fixtures.set(nextId, new File(chunks, "clip.webm", { type: "video/webm" }));
+  return nextId++;
+}
+
+/** Compresses a fixture video and tells what came out, decoding its sound to check it is there. */
+async function compressVideoFixture(id: number) {
+  const file = fixtures.get(id)!;
+  const out = await AppMediaProcessingUtil.compressVideoForUpload(file as File);
+  let audioSeconds: number | null = null;
+  try {
+    const ctx = new AudioContext();
+    audioSeconds = (await ctx.decodeAudioData(await out.file.arrayBuffer())).duration;
+    await ctx.close();
+  } catch {
+    audioSeconds = null;
+  }
+  return {
+    same: out.file === file,
+    mimeType: out.mimeType ?? null,
+    name: out.file.name,
+    type: out.file.type,
+    smaller: out.file.size < file.size,
+    audioSeconds,
+  };
+}
+
 /** Milliseconds of one preset run, for the benchmark. */
 async function timeCompress(id: number, preset: AppImageProcessingPreset): Promise<number> {
   const file = fixtures.get(id)!;
@@ -108,5 +171,5 @@ async function timeCompress(id: number, preset: AppImageProcessingPreset): Promi
   return performance.now() - start;
 }
 
-Object.assign(window, { mediaHarness: { makeFixture, run, timeCompress } });
+Object.assign(window, { mediaHarness: { makeFixture, makeVideo, compressVideoFixture, run, timeCompress } });
 createRoot(document.getElementById("root")!).render(<p role="status">媒体处理测试页已就绪</p>);

@@ -192,26 +192,32 @@ export const AppMediaProcessingUtil = {
   _writeProcessedFile,
 };
 
-const mp4Types = ["video/mp4;codecs=avc1.42E01E,mp4a.40.2", "video/mp4;codecs=avc1.42E01E", "video/mp4"];
+// MP4 recordings by the browser's own encoder: with an audio codec whenever the video has sound,
+// so a recording never silently drops the audio track.
+const mp4WithAudio = ["video/mp4;codecs=avc1.42E01E,mp4a.40.2", "video/mp4;codecs=avc1.42E01E,opus"];
+const mp4VideoOnly = ["video/mp4;codecs=avc1.42E01E", "video/mp4;codecs=avc1"];
 
-// Re-encodes by playing the video into MediaRecorder (H.264 in MP4 where the browser records it).
+// Re-encodes by playing the video into MediaRecorder; it takes as long as the video runs.
 async function compressVideo(file: File): Promise<Blob | null> {
   if (typeof document === "undefined" || typeof MediaRecorder === "undefined") return null;
-  const mimeType = mp4Types.find((t) => MediaRecorder.isTypeSupported(t));
-  if (!mimeType) return null;
   const url = URL.createObjectURL(file);
   const video = document.createElement("video");
-  video.muted = true;
   video.playsInline = true;
+  // Muted, so it may play without a gesture; a captured stream keeps the sound all the same.
+  video.muted = true;
   video.src = url;
+  let stream: MediaStream | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       video.onloadedmetadata = () => resolve();
       video.onerror = () => reject(new Error("video cannot be read"));
     });
     const capture = (video as HTMLVideoElement & { captureStream?: () => MediaStream }).captureStream;
-    if (!capture) return null;
-    const stream = capture.call(video);
+    if (!capture || !video.videoWidth) return null;
+    stream = capture.call(video);
+    const hasAudio = stream.getAudioTracks().length > 0;
+    const mimeType = (hasAudio ? mp4WithAudio : mp4VideoOnly).find((t) => MediaRecorder.isTypeSupported(t));
+    if (!mimeType) return null;
     const pixels = video.videoWidth * video.videoHeight;
     const recorder = new MediaRecorder(stream, {
       mimeType,
@@ -225,14 +231,29 @@ async function compressVideo(file: File): Promise<Blob | null> {
     const stopped = new Promise<void>((resolve, reject) => {
       recorder.onstop = () => resolve();
       recorder.onerror = () => reject(new Error("recording failed"));
+      video.onerror = () => reject(new Error("video playback failed"));
     });
-    video.onended = () => recorder.state !== "inactive" && recorder.stop();
-    recorder.start(1000);
-    await video.play();
-    await stopped;
-    for (const track of stream.getTracks()) track.stop();
+    video.onended = () => {
+      if (recorder.state !== "inactive") recorder.stop();
+    };
+    // Playback can stall (the page hidden, the WebView paused): then the original goes up.
+    const limitMs = Number.isFinite(video.duration) ? video.duration * 3000 + 30_000 : 10 * 60_000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("video compression took too long")), limitMs);
+    });
+    try {
+      recorder.start(1000);
+      await video.play();
+      await Promise.race([stopped, stalled]);
+    } finally {
+      clearTimeout(timer);
+      if (recorder.state !== "inactive") recorder.stop();
+    }
     return new Blob(chunks, { type: "video/mp4" });
   } finally {
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    video.pause();
     video.removeAttribute("src");
     video.load();
     URL.revokeObjectURL(url);
