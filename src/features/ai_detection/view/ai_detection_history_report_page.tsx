@@ -4,6 +4,7 @@ import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
+import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import type { AiDetectionHistoryReport, AiDetectionHistoryState } from "./interim/ai_detection_models";
 import type {
   AiSelfAssessmentHistoryItem,
@@ -16,7 +17,6 @@ import {
   aiSelfAssessmentHistoryViewModelProvider,
 } from "./interim/feature_stubs";
 import { PinnedPageHeader } from "./interim/pinned_page_header";
-import { type AsyncValue, useProviderRef, useWatch } from "./interim/providers";
 import { parseServerTime } from "./interim/server_time";
 import {
   AiDetectionHistoryMonthSection,

@@ -2,6 +2,7 @@
 // signatures matter: tests override the providers, and nothing here is meant to ship.
 import { useEffect, useState } from "react";
 import { showAppDialog, useNavigator } from "@/toolkit/navigator";
+import { AsyncNotifier, asyncNotifierProvider, Notifier, notifierProvider } from "@/toolkit/providers";
 import type {
   AiDetectionCaptureStep,
   AiDetectionHistoryState,
@@ -11,7 +12,6 @@ import type {
 } from "./ai_detection_models";
 import type { AiSelfAssessmentReport } from "./ai_detection_self_assessment_models";
 import type { AiSelfAssessmentHistoryState } from "./ai_self_assessment_history_models";
-import { AsyncNotifier, asyncNotifierProvider, Notifier, notifierProvider } from "./providers";
 
 const _missing = () => new Error("not available yet");
 
@@ -127,17 +127,3 @@ export function AiDetectionSelfAssessmentPage() {
 export function AiDetectionSelfAssessmentReportPage({ report }: { report: AiSelfAssessmentReport }) {
   return <p>自评报告 {report.reportId}</p>;
 }
-
-export const AppMediaProcessingUtil = {
-  async flipImageHorizontally(file: Blob): Promise<{ file: File; mimeType?: string }> {
-    const bitmap = await createImageBitmap(file);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const g = canvas.getContext("2d")!;
-    g.translate(bitmap.width, 0);
-    g.scale(-1, 1);
-    g.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
-    return { file: new File([blob], "camera_capture.jpg", { type: "image/jpeg" }), mimeType: "image/jpeg" };
-  },
-};
