@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEasyRefresh } from "./app_easy_refresh";
 import {
@@ -178,6 +179,23 @@ describe("AppEasyRefresh load-more", () => {
     act(() => io.show(false));
     act(() => io.show(true));
     expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves clicks inside the list alone", async () => {
+    vi.useRealTimers();
+    const onClick = vi.fn();
+    render(
+      <AppEasyRefresh
+        onRefresh={async () => {}}
+        builder={() => (
+          <button type="button" onClick={onClick}>
+            查看报告
+          </button>
+        )}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "查看报告" }));
+    expect(onClick).toHaveBeenCalledOnce();
   });
 
   it("has no footer without onLoad", () => {

@@ -93,7 +93,6 @@ export function AppEasyRefresh({
     {
       target: scrollRef,
       axis: "y",
-      filterTaps: true,
       pointer: { touch: true },
       eventOptions: { passive: false },
     },
