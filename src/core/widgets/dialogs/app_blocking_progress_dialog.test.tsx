@@ -1,17 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { deferred } from "@/test/deferred";
 import { mountWithNavigator } from "@/test/uikit_navigator";
 import { showAppBlockingProgressDialog } from "./app_blocking_progress_dialog";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const texts = { title: "正在上传图片", message: "正在上传面部图和舌象图并提交 AI 分析，请稍候。" };
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "@/test/deferred";
 import { AppEasyRefresh } from "./app_easy_refresh";
 import {
   RefreshEngine,
@@ -8,16 +9,6 @@ import {
   type RefreshResult,
   refreshHeaderLabel,
 } from "./refresh_engine";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("refresh pill label", () => {
   it.each<[RefreshIndicatorMode, RefreshResult, string]>([
