@@ -92,7 +92,8 @@ export function AppImagePreview({ images, initialIndex = 0 }: AppImagePreviewPro
   };
 
   const setDragOffset = (next: number) => {
-    setD((old) => (Math.abs(old - next) < 0.001 ? old : next));
+    // Tiny steps are dropped, but the rest position is always reached exactly.
+    setD((old) => (next !== 0 && Math.abs(old - next) < 0.001 ? old : next));
   };
 
   const resetDrag = (from: number) => {
