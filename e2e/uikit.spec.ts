@@ -175,6 +175,33 @@ test.describe("shared UI kit", () => {
     await expect(preview).toHaveCount(0);
   });
 
+  test("a double tap zooms the picture, which then neither pages nor swipes away, and another fits it again", async ({
+    page,
+  }) => {
+    await page.goto("/e2e/harness/uikit.html");
+    await page.getByRole("button", { name: "查看大图" }).click();
+    const preview = page.getByRole("dialog", { name: "图片预览" });
+    const current = page.getByRole("img", { name: "第 1 张图片，共 3 张" });
+    await expect(current).toBeVisible();
+    const zoomOf = () => current.evaluate((img) => (img.parentElement as HTMLElement).style.transform);
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
+    await expect.poll(zoomOf).toContain("scale(2)");
+
+    const cdp = await page.context().newCDPSession(page);
+    await touchDragX(page, cdp, { x: 300, y: 420 }, -200);
+    await touchEnd(cdp);
+    await expect(preview.getByText("1/3")).toBeVisible();
+    await touchDrag(page, cdp, { x: 195, y: 300 }, 200);
+    await touchEnd(cdp);
+    await expect(page.getByTestId("image-preview")).toBeVisible();
+
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
+    await expect.poll(zoomOf).toContain("scale(1)");
+  });
+
   test("texts wrap inside the screen at 200 % text size", async ({ page }) => {
     await page.goto("/e2e/harness/uikit.html");
     await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
