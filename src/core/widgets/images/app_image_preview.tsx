@@ -42,8 +42,10 @@ function tween(
 ): () => void {
   let frame = 0;
   const start = performance.now();
-  const tick = (now: number) => {
-    const t = Math.min((now - start) / ms, 1);
+  // The clock is read here rather than taken from the frame: a frame's timestamp may be older than
+  // the start, and some environments count it from another origin.
+  const tick = () => {
+    const t = Math.min(Math.max((performance.now() - start) / ms, 0), 1);
     onStep(from + (to - from) * easeOutCubic(t));
     if (t < 1) frame = requestAnimationFrame(tick);
     else onDone?.();
