@@ -1,7 +1,8 @@
 import { AppException } from "@/core/errors/app_exception";
 import { guardRequest, resolveMessage } from "@/core/network/http_error";
 import type { AuthProfileVo } from "@/features/auth/model/auth_account_models";
-import type { ProfileApi } from "../api/profile_api";
+import { provider } from "@/toolkit/providers";
+import { type ProfileApi, profileApiProvider } from "../api/profile_api";
 
 export class ProfileRepository {
   constructor(private readonly _api: ProfileApi) {}
@@ -15,3 +16,10 @@ export class ProfileRepository {
     });
   }
 }
+
+export const profileRepositoryProvider = provider(
+  (ref) => new ProfileRepository(ref.watch(profileApiProvider)),
+  {
+    name: "profileRepositoryProvider",
+  },
+);

@@ -1,5 +1,6 @@
 import { ensureSuccess, guardRequest } from "@/core/network/http_error";
-import type { PushDeviceApi } from "../api/push_device_api";
+import { provider } from "@/toolkit/providers";
+import { type PushDeviceApi, pushDeviceApiProvider } from "../api/push_device_api";
 
 /** Tells the server which push device belongs to the signed-in user. */
 export class PushDeviceRepository {
@@ -20,3 +21,8 @@ export class PushDeviceRepository {
     ensureSuccess(envelope, "推送设备解绑失败");
   }
 }
+
+export const pushDeviceRepositoryProvider = provider(
+  (ref) => new PushDeviceRepository(ref.watch(pushDeviceApiProvider)),
+  { name: "pushDeviceRepositoryProvider" },
+);
