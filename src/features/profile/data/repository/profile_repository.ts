@@ -9,11 +9,15 @@ export class ProfileRepository {
 
   /** The signed-in user's profile from the server. */
   async fetchRemoteProfile(): Promise<AuthProfileVo> {
-    const envelope = await guardRequest(() => this._api.profile());
+    const envelope = await this._request(() => this._api.profile());
     if (envelope.code === 200 && envelope.data) return envelope.data;
     throw new AppException(resolveMessage(envelope.message, "用户信息刷新失败"), {
       code: String(envelope.code),
     });
+  }
+
+  private _request<T>(call: () => Promise<T>): Promise<T> {
+    return guardRequest(call);
   }
 }
 
