@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppMediaProcessingUtil } from "@/core/utils/app_media_processing_util";
+import { showAppBlockingProgressDialog } from "@/core/widgets/dialogs/app_blocking_progress_dialog";
 import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indicator";
+import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
+import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { type NavigatorState, pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
@@ -11,8 +14,6 @@ import type {
   AiDetectionResultVo,
   AiDetectionState,
 } from "./interim/ai_detection_models";
-import { showAppBlockingProgressDialog } from "./interim/app_blocking_progress_dialog";
-import { AppSnackBar, AppSnackBarType } from "./interim/app_snack_bar";
 import { availableCameras, CameraController, CameraException } from "./interim/camera_controller";
 import {
   AiDetectionReportDetailPage,
@@ -20,7 +21,6 @@ import {
   homeWeeklyHealthAssessmentCacheProvider,
   showAiDetectionProcessingDialog,
 } from "./interim/feature_stubs";
-import { PinnedPageHeader } from "./interim/pinned_page_header";
 import { useCameraRelease } from "./interim/use_camera_release";
 import captureStyles from "./widgets/ai_detection_capture.module.css";
 import { AiDetectionContent } from "./widgets/ai_detection_content";

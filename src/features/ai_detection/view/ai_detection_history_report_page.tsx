@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
+import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
@@ -16,7 +17,6 @@ import {
   aiDetectionHistoryViewModelProvider,
   aiSelfAssessmentHistoryViewModelProvider,
 } from "./interim/feature_stubs";
-import { PinnedPageHeader } from "./interim/pinned_page_header";
 import { parseServerTime } from "./interim/server_time";
 import {
   AiDetectionHistoryMonthSection,

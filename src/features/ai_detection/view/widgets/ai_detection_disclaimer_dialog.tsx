@@ -1,5 +1,5 @@
+import { AppCardDialog, AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
 import { showAppDialog, useNavigator } from "@/toolkit/navigator";
-import { AppCardDialog, AppCardDialogType } from "../interim/app_card_dialog";
 import styles from "./ai_detection_disclaimer_dialog.module.css";
 
 const _title = "图像分析前请确认";
