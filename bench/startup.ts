@@ -63,9 +63,13 @@ try {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.addInitScript(readyProbe);
     await page.goto(devUrls.app);
-    const at = await page.waitForFunction(() => (window as unknown as ProbeWindow).__mainControlReadyAt, undefined, {
-      timeout: 30_000,
-    });
+    const at = await page.waitForFunction(
+      () => (window as unknown as ProbeWindow).__mainControlReadyAt,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     times.push(Number(await at.jsonValue()));
     await context.close();
   }

@@ -2,7 +2,9 @@ import { expect, test } from "@playwright/test";
 import { authStateKey, routeNames, seedAuthState, storedAuthState } from "./support/auth";
 
 test.describe("start-up routing", () => {
-  test("without a stored login state the spinner gives way to sign-in as the only route", async ({ page }) => {
+  test("without a stored login state the spinner gives way to sign-in as the only route", async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on("console", (msg) => msg.type() === "error" && errors.push(msg.text()));
     await page.goto("/");

@@ -3,7 +3,9 @@ import type { Page } from "@playwright/test";
 // The preferences store keeps its values in localStorage under this prefix in the browser.
 export const authStateKey = "CapacitorStorage.auth_state";
 
-export function storedAuthState(overrides: { accessExpiresAtMillis?: number; refreshExpiresAtMillis?: number } = {}) {
+export function storedAuthState(
+  overrides: { accessExpiresAtMillis?: number; refreshExpiresAtMillis?: number } = {},
+) {
   const now = Date.now();
   const member = {
     hasMembership: false,
@@ -65,5 +67,7 @@ export async function seedAuthState(page: Page, text: string): Promise<void> {
 
 /** Names of the routes on the navigator's stack, bottom first. */
 export function routeNames(page: Page): Promise<string[]> {
-  return page.locator("[data-route-name]").evaluateAll((els) => els.map((el) => el.getAttribute("data-route-name") ?? ""));
+  return page
+    .locator("[data-route-name]")
+    .evaluateAll((els) => els.map((el) => el.getAttribute("data-route-name") ?? ""));
 }

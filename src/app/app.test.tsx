@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
@@ -22,7 +22,9 @@ function stateFor(userId: number, nickname = "林晓岚"): AuthState {
 }
 
 function routeNames(): string[] {
-  return Array.from(document.querySelectorAll("[data-route-name]")).map((el) => el.getAttribute("data-route-name") ?? "");
+  return Array.from(document.querySelectorAll("[data-route-name]")).map(
+    (el) => el.getAttribute("data-route-name") ?? "",
+  );
 }
 
 async function mount(initial: AuthState | null) {

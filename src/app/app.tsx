@@ -1,10 +1,16 @@
 import { type MouseEvent, useEffect, useRef } from "react";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
-import { authUserIdOf, type AuthState } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { appSchemeServiceProvider } from "@/features/app_scheme/app_scheme_service";
+import { type AuthState, authUserIdOf } from "@/features/auth/model/auth_state";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { notificationMqttServiceProvider } from "@/features/message_center/data/mqtt/notification_mqtt_service";
-import { addPostFrameCallback, AppNavigator, appNavigatorKey, pageRoute, type RouteSettings } from "@/toolkit/navigator";
+import {
+  AppNavigator,
+  addPostFrameCallback,
+  appNavigatorKey,
+  pageRoute,
+  type RouteSettings,
+} from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
 import { AppRouter } from "./router/app_router";
@@ -19,7 +25,7 @@ interface SyncMemory {
 }
 
 function isSessionValidOf(auth: AuthValue): boolean {
-  return auth.hasValue && !auth.hasError && auth.value != null && auth.value.isSessionValid;
+  return auth.hasValue && !auth.hasError && auth.value?.isSessionValid === true;
 }
 
 function loadingWithoutValue(auth: AuthValue): boolean {

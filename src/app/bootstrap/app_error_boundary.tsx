@@ -33,7 +33,10 @@ export class AppErrorBoundary extends Component<Props, State> {
       return (
         <div role="alert" style={{ padding: 24, textAlign: "center" }}>
           <p>页面出了点问题</p>
-          <button type="button" onClick={() => this.setState({ failures: 0, resetKey: this.state.resetKey + 1 })}>
+          <button
+            type="button"
+            onClick={() => this.setState({ failures: 0, resetKey: this.state.resetKey + 1 })}
+          >
             重试
           </button>
         </div>

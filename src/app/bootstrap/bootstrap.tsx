@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
-import { ProviderScope } from "@/toolkit/providers";
 import { ensureMediaKitInitialized } from "@/toolkit/media/media_kit";
+import { ProviderScope } from "@/toolkit/providers";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { reportAppError } from "./error_reporter";
 
@@ -14,7 +14,10 @@ function installErrorGuard(): void {
   if (guardInstalled) return;
   guardInstalled = true;
   window.addEventListener("error", (event) => {
-    reportAppError(event.error ?? event.message, event.error instanceof Error ? event.error.stack : undefined);
+    reportAppError(
+      event.error ?? event.message,
+      event.error instanceof Error ? event.error.stack : undefined,
+    );
     event.preventDefault();
   });
   window.addEventListener("unhandledrejection", (event) => {
@@ -23,7 +26,10 @@ function installErrorGuard(): void {
   });
 }
 
-export function bootstrap(builder: () => ReactNode, container: HTMLElement = document.getElementById("root")!): void {
+export function bootstrap(
+  builder: () => ReactNode,
+  container: HTMLElement = document.getElementById("root")!,
+): void {
   installErrorGuard();
   try {
     configureTransparentSystemBars();

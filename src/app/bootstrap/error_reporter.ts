@@ -9,7 +9,10 @@ type Listener = (report: AppErrorReport) => void;
 const listeners = new Set<Listener>();
 
 export function reportAppError(error: unknown, stack?: string): void {
-  const report: AppErrorReport = { error, stack: stack ?? (error instanceof Error ? error.stack : undefined) };
+  const report: AppErrorReport = {
+    error,
+    stack: stack ?? (error instanceof Error ? error.stack : undefined),
+  };
   console.error("[AppError]", error instanceof Error ? error.message : String(error));
   for (const listener of listeners) {
     try {

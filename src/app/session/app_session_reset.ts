@@ -1,4 +1,4 @@
-import type { AnyProvider, AnyFamily } from "@/toolkit/providers";
+import type { AnyFamily, AnyProvider } from "@/toolkit/providers";
 
 interface Invalidator {
   invalidate(provider: AnyProvider | AnyFamily): void;

@@ -18,5 +18,6 @@ export function configureTransparentSystemBars(): void {
     document.head.appendChild(meta);
   }
   if (meta.content !== pageColour) meta.content = pageColour;
-  if (document.documentElement.style.colorScheme !== "light") document.documentElement.style.colorScheme = "light";
+  if (document.documentElement.style.colorScheme !== "light")
+    document.documentElement.style.colorScheme = "light";
 }
