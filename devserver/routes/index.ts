@@ -1,4 +1,6 @@
 import type { RouteModule } from "../context";
+import { authRoutes } from "./auth";
+import { ossRoutes } from "./oss";
 
 // Each feature adds its module here.
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [authRoutes, ossRoutes];
