@@ -20,7 +20,9 @@ export interface QrMatrix {
 
 /** The smallest QR symbol holding the text as UTF-8 bytes, error correction M. */
 export function qrMatrixOf(payload: string): QrMatrix {
-  const { modules } = create([{ data: new TextEncoder().encode(payload), mode: "byte" }], { errorCorrectionLevel: "M" });
+  const { modules } = create([{ data: new TextEncoder().encode(payload), mode: "byte" }], {
+    errorCorrectionLevel: "M",
+  });
   return { size: modules.size, isDark: (row, col) => Boolean(modules.get(row, col)) };
 }
 
