@@ -11,7 +11,7 @@ export class SettingsSecondaryRepository {
     const res = await this._contentApi.agreement(agreementId);
     if (res.code === 200) {
       const d = res.data;
-      if (!d || !d.content.trim()) throw new AppException("条款内容为空");
+      if (!d?.content.trim()) throw new AppException("条款内容为空");
       return new ClauseDetail(d.title || title, d.version, d.effectiveTime, d.remark, d.content);
     }
     throw new AppException(res.message || "条款加载失败", { code: String(res.code) });

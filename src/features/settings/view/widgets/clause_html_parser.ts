@@ -71,7 +71,7 @@ export function parseClauseHtml(html: string): HtmlBlock[] {
         : "paragraph";
       const text = cleanInner(inner);
       if (text) blocks.push({ type, text });
-    } else if (src !== undefined && src.trim()) {
+    } else if (src?.trim()) {
       blocks.push({ type: "image", text: decodeEntities(src.trim()) });
     } else if (whole.toLowerCase().startsWith("<br")) {
       blocks.push({ type: "lineBreak", text: "\n" });
