@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { showCardChoiceDialog } from "@/core/utils/card_choice_dialog";
 import { lengthLimitFormatter, showAppQrScannerSheet } from "@/core/utils/qr_scanner_util";
+import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
@@ -93,6 +94,8 @@ export function LoginPage() {
   const sendingRef = useRef(false);
   const loggingInRef = useRef(false);
   const submitBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => configureTransparentSystemBars(), []);
 
   useLayoutEffect(() => {
     submitBox.current?.querySelector("button")?.setAttribute("data-main-control", "");
