@@ -8,7 +8,7 @@ import { control, expectShell, fillSignIn, seenRequests } from "./support/signin
 
 // Chromium's fake camera plays this file: the QR code of the first demo user's invite code.
 const video = join(tmpdir(), `lumora-invite-qr-${process.pid}.y4m`);
-writeQrY4m(video, buildInviteCodePayload("LUMORA01"));
+writeQrY4m(video, buildInviteCodePayload("LMR801"));
 
 const baseArgs = config.use?.launchOptions?.args ?? [];
 test.use({
