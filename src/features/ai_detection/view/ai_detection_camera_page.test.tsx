@@ -37,7 +37,7 @@ const camera = vi.hoisted(() => ({
   controllers: [] as { disposed: boolean; initialized: boolean; lensDirection: string }[],
 }));
 
-vi.mock("./interim/camera_controller", () => {
+vi.mock("@/toolkit/camera", async (importOriginal) => {
   class CameraException extends Error {
     constructor(
       readonly code: string,
@@ -80,6 +80,7 @@ vi.mock("./interim/camera_controller", () => {
     }
   }
   return {
+    ...(await importOriginal<typeof import("@/toolkit/camera")>()),
     CameraController,
     CameraException,
     availableCameras: async () => camera.behaviour.cameras,

@@ -6,6 +6,7 @@ import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indic
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
+import { availableCameras, CameraController, CameraException, useCameraRelease } from "@/toolkit/camera";
 import { type NavigatorState, pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
 import { usePageVisible } from "@/toolkit/visibility";
@@ -14,14 +15,12 @@ import type {
   AiDetectionResultVo,
   AiDetectionState,
 } from "./interim/ai_detection_models";
-import { availableCameras, CameraController, CameraException } from "./interim/camera_controller";
 import {
   AiDetectionReportDetailPage,
   aiDetectionViewModelProvider,
   homeWeeklyHealthAssessmentCacheProvider,
   showAiDetectionProcessingDialog,
 } from "./interim/feature_stubs";
-import { useCameraRelease } from "./interim/use_camera_release";
 import captureStyles from "./widgets/ai_detection_capture.module.css";
 import { AiDetectionContent } from "./widgets/ai_detection_content";
 import { showAiDetectionDisclaimerDialog } from "./widgets/ai_detection_disclaimer_dialog";

@@ -1,7 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import { useSyncExternalStore } from "react";
-import type { CameraController } from "../interim/camera_controller";
-import { CameraPreview } from "../interim/camera_preview";
+import type { CameraController } from "@/toolkit/camera";
+import { CameraPreview } from "@/toolkit/camera";
 import { AiDetectionArt } from "./ai_detection_art";
 import styles from "./ai_detection_capture.module.css";
 

@@ -1,6 +1,6 @@
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
+import type { CameraController } from "@/toolkit/camera";
 import type { AiDetectionCaptureStep, AiDetectionState } from "../interim/ai_detection_models";
-import type { CameraController } from "../interim/camera_controller";
 import { AiDetectionActionSection } from "./ai_detection_action_section";
 import { AiDetectionCameraFrame } from "./ai_detection_camera_frame";
 import styles from "./ai_detection_capture.module.css";

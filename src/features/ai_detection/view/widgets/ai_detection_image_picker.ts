@@ -1,4 +1,4 @@
-import { pickImage } from "../interim/image_picker";
+import { pickImage } from "@/toolkit/camera";
 
 /**
  * The gallery for the capture page. No `capture` hint is given: in a browser it would skip the
