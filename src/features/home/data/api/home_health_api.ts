@@ -1,0 +1,12 @@
+import type { AxiosInstance } from "axios";
+import { ApiRequest } from "@/core/network/api_request";
+import { HomeWeeklyHealthAssessment } from "../../model/home_health_models";
+
+export class HomeHealthApi {
+  constructor(private readonly dio: () => AxiosInstance) {}
+
+  async weeklyAssessmentStatus(): Promise<ApiRequest<HomeWeeklyHealthAssessment>> {
+    const res = await this.dio().get("/api/home/weekly-health-assessment/status");
+    return ApiRequest.fromJson(res.data, HomeWeeklyHealthAssessment.fromJson);
+  }
+}
