@@ -1,5 +1,6 @@
 import { Clock, Flame, Heart, Leaf, type LucideIcon, Moon, Smile, Thermometer, Zap } from "lucide-react";
 import type { ReactNode } from "react";
+import { AppSectionHeader } from "@/core/widgets/sections/app_section_header";
 import type {
   AiSelfAssessmentDimensionReport,
   AiSelfAssessmentReport,
@@ -62,10 +63,7 @@ export function SelfAssessmentReportSection(props: {
 }) {
   return (
     <section className={styles.section}>
-      <header className={styles.sectionHeader}>
-        <h2 className={styles.sectionTitle}>{props.title}</h2>
-        {props.trailingText ? <span className={styles.sectionTrailing}>{props.trailingText}</span> : null}
-      </header>
+      <AppSectionHeader title={props.title} actionText={props.trailingText || undefined} />
       {props.children}
     </section>
   );
