@@ -1,10 +1,18 @@
 import { AppException } from "@/core/errors/app_exception";
 
-// Temporary stand-in until the shared helper lands on main; removed before merging main.
-export function encodePathId(id: string, fallbackMessage: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (id === "" || id === "." || id === ".." || /[\u0000-\u001f\u007f]/.test(id)) {
+/**
+ * One id as exactly one percent-encoded path segment. Empty ids, "." and "..", and ids with
+ * control characters are refused before sending with the call's own message.
+ */
+export function encodePathId(
+  id: string | number | bigint | null | undefined,
+  fallbackMessage: string,
+): string {
+  const raw = id === null || id === undefined ? "" : String(id);
+  const text = raw.trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
+  if (text === "" || text === "." || text === ".." || /[\u0000-\u001f\u007f-\u009f]/.test(raw)) {
     throw new AppException(fallbackMessage);
   }
-  return encodeURIComponent(id);
+  return encodeURIComponent(text);
 }

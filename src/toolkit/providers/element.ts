@@ -1,4 +1,7 @@
 // The state of one provider in one container: its build, what it watches, who listens, and its ref.
+// A change marks every dependent dirty at once, all the way down, before anything rebuilds; so a rebuild
+// never mixes old and new values. Only dirty elements with listeners rebuild in the container's flush;
+// the rest wait for their next read.
 import { AsyncValue } from "./async_value";
 import type { ProviderContainer } from "./container";
 import {
@@ -109,14 +112,14 @@ export class Element {
     if (this.dirty) this.build(0);
   }
 
-  /** Tear the last build down and mark every dependent for rebuild; listened ones rebuild in the flush. */
+  /** Tear the last build down and mark every dependent for rebuild. */
   markDirty(): void {
     if (this.dirty || this.disposed) return;
     this.dirty = true;
     this.teardown();
     this.container.enqueue(this);
     for (const sub of this.subs) sub.owner?.markDirty();
-    this.scheduleDisposeCheck();
+    this.scheduleDisposeCheck(); // its keepAlive links went with the build
   }
 
   watch(target: Element, pick: Pick): unknown {

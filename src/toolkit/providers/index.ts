@@ -14,7 +14,8 @@
  *
  * Failed async builds retry after 200 ms, doubling to 6.4 s, at most 10 times, staying loading meanwhile;
  * pass `retry: false` (or your own delay function) to change that. `autoDispose: true` drops the state
- * a tick after its last listener leaves, unless `ref.keepAlive()` holds it.
+ * a tick after its last listener leaves, unless `ref.keepAlive()` holds it. One `<ProviderScope>` sits at
+ * the root; a nested one makes a container of its own, not a child of the outer one.
  */
 export { AsyncValue } from "./async_value";
 export { ProviderContainer } from "./container";
