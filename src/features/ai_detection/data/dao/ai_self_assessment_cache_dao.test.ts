@@ -1,56 +1,57 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { AppDatabase } from "@/core/database/app_database";
+import { GenericCachesCompanion } from "@/core/database/app_database.g";
 import { makeState } from "@/test/ai_self_assessment_fixtures";
-import { MemoryGenericCacheRows } from "@/test/memory_generic_cache_rows";
+import { memoryAppDatabase } from "@/test/memory_app_database";
 import { AiSelfAssessmentCacheDao, selfAssessmentDraftKey } from "./ai_self_assessment_cache_dao";
 
-let now = 1_767_225_600_000;
-let rows: MemoryGenericCacheRows;
+let now = new Date(2026, 0, 1, 8, 0, 0);
+let db: AppDatabase;
 let dao: AiSelfAssessmentCacheDao;
 const answered = makeState({ answers: { q1: ["NONE"] }, currentIndex: 2 });
+const rows = () =>
+  db.db.selectFrom("generic_caches").selectAll().where("cache_key", "=", selfAssessmentDraftKey).execute();
+const later = (seconds: number) => new Date(now.getTime() + seconds * 1000);
 
 beforeEach(() => {
-  rows = new MemoryGenericCacheRows();
-  dao = new AiSelfAssessmentCacheDao(rows, () => now);
+  now = new Date(2026, 0, 1, 8, 0, 0);
+  db = memoryAppDatabase().db;
+  dao = new AiSelfAssessmentCacheDao(db, () => now);
 });
 
 describe("self-assessment draft", () => {
   it("keeps one row per user, refreshing its expiry but not its creation on each save", async () => {
+    const start = now;
     await dao.writeDraft("u1", answered);
-    now += 60_000;
+    now = later(60);
     await dao.writeDraft("u1", answered.copyWith({ currentIndex: 3 }));
-    expect(rows.rows).toHaveLength(1);
-    const [row] = rows.rows;
-    expect(row).toMatchObject({ cacheKey: selfAssessmentDraftKey, updatedAt: row.createdAt + 60 });
-    expect(row.expiresAt).toBe(row.updatedAt + 604800);
+    await dao.writeDraft("u2", answered);
+    expect((await rows()).filter((r) => r.user_id === "u1")).toHaveLength(1);
+    const mine = await db.genericCaches.selectOne((eb) => eb("user_id", "=", "u1"));
+    expect(mine).toMatchObject({ createdAt: start, updatedAt: now, expiresAt: later(604800) });
     expect((await dao.readDraft("u1"))?.currentIndex).toBe(3);
   });
 
   it("deletes an expired draft on read", async () => {
     await dao.writeDraft("u1", answered);
-    now += 604801_000;
+    now = later(604801);
     expect(await dao.readDraft("u1")).toBeNull();
-    expect(rows.rows).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
   });
 
   it.each(["{broken", "[1,2]", "null"])("deletes an unreadable payload %j on read", async (payload) => {
-    await rows.insert({
-      userId: "u1",
-      cacheKey: selfAssessmentDraftKey,
-      payload,
-      createdAt: 0,
-      updatedAt: 0,
-      expiresAt: now / 1000 + 10,
-    });
+    await dao.writeDraft("u1", answered);
+    await db.genericCaches.update((eb) => eb("user_id", "=", "u1"), new GenericCachesCompanion({ payload }));
     expect(await dao.readDraft("u1")).toBeNull();
-    expect(rows.rows).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
   });
 
   it("reads, writes and clears nothing without a user id", async () => {
     await dao.writeDraft("", answered);
-    expect(rows.rows).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
     await dao.writeDraft("u1", answered);
-    rows.failDelete = true;
     await dao.clearDraft("");
     expect(await dao.readDraft("")).toBeNull();
+    expect(await rows()).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeState, questionnaireJson } from "@/test/ai_self_assessment_fixtures";
-import { MemoryGenericCacheRows } from "@/test/memory_generic_cache_rows";
+import { memoryAppDatabase } from "@/test/memory_app_database";
 import { AiSelfAssessmentApi } from "../api/ai_self_assessment_api";
 import { AiSelfAssessmentCacheDao } from "../dao/ai_self_assessment_cache_dao";
 import { AiSelfAssessmentRepository } from "./ai_self_assessment_repository";
@@ -12,7 +12,6 @@ const origin = "http://api.test";
 const base = `${origin}/api/health-assessment/wellbeing-assessment`;
 const server = setupServer();
 const seen: URL[] = [];
-let rows: MemoryGenericCacheRows;
 let repo: AiSelfAssessmentRepository;
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
@@ -22,11 +21,10 @@ beforeEach(() => {
   seen.length = 0;
   server.events.removeAllListeners();
   server.events.on("request:start", ({ request }) => seen.push(new URL(request.url)));
-  rows = new MemoryGenericCacheRows();
   const dio = axios.create({ baseURL: origin });
   repo = new AiSelfAssessmentRepository(
     new AiSelfAssessmentApi(() => dio),
-    new AiSelfAssessmentCacheDao(rows),
+    new AiSelfAssessmentCacheDao(memoryAppDatabase().db),
   );
 });
 
