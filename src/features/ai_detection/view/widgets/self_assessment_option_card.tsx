@@ -10,6 +10,7 @@ export function SelfAssessmentOptionCard(props: {
 }) {
   const { option, selected, multiple, onTap } = props;
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is radio or checkbox, both take aria-checked
     <button
       type="button"
       role={multiple ? "checkbox" : "radio"}
