@@ -23,7 +23,7 @@ export class FakeSelfAssessmentApi implements Api {
   readonly pageRequests: { nextReportId?: string; nextEvaluateTime?: string }[] = [];
   failNextSubmit: Error | null = null;
   failPagesAfter = Number.POSITIVE_INFINITY;
-  /** Resolves pending page loads only when released, to interleave a refresh. */
+  /** Holds later pages (those with a cursor) until released, to interleave a refresh. */
   holdPages = false;
   private held: (() => void)[] = [];
   historySize = 25;
@@ -68,7 +68,8 @@ export class FakeSelfAssessmentApi implements Api {
 
   async selfAssessmentReports(cursor: { nextReportId?: string; nextEvaluateTime?: string } = {}) {
     this.pageRequests.push(cursor);
-    if (this.holdPages) await new Promise<void>((r) => this.held.push(r));
+    if (this.holdPages && (cursor.nextReportId || cursor.nextEvaluateTime))
+      await new Promise<void>((r) => this.held.push(r));
     if (this.pageRequests.length > this.failPagesAfter) throw new Error("offline");
     const start = cursor.nextReportId ? Number(cursor.nextReportId.slice(1)) + 1 : 0;
     const items = Array.from({ length: Math.max(0, Math.min(10, this.historySize - start)) }, (_, i) => ({

@@ -1,6 +1,8 @@
 import type { AxiosInstance } from "axios";
 import { ApiCursorResult, ApiRequest } from "@/core/network/api_request";
+import { dioProvider } from "@/core/network/dio_provider";
 import { encodePathId } from "@/core/network/path_id";
+import { provider } from "@/toolkit/providers";
 import {
   AiSelfAssessmentQuestionnaireVo,
   AiSelfAssessmentReport,
@@ -67,3 +69,10 @@ export class AiSelfAssessmentApi {
     return ApiRequest.fromJson(res.data, AiSelfAssessmentHistoryStatistics.fromJson);
   }
 }
+
+export const aiSelfAssessmentApiProvider = provider(
+  (ref) => new AiSelfAssessmentApi(() => ref.read(dioProvider).dio),
+  {
+    name: "aiSelfAssessmentApiProvider",
+  },
+);

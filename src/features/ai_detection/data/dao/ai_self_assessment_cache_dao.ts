@@ -1,5 +1,7 @@
 import type { AppDatabase } from "@/core/database/app_database";
+import { appDatabaseProvider } from "@/core/database/database_provider";
 import { deleteGenericCache, readGenericCache, writeGenericCache } from "@/core/database/generic_cache_store";
+import { provider } from "@/toolkit/providers";
 import { AiSelfAssessmentState } from "../../model/ai_detection_self_assessment_models";
 
 export const selfAssessmentDraftKey = "ai_detection.self_assessment_draft";
@@ -37,3 +39,8 @@ export class AiSelfAssessmentCacheDao {
     await deleteGenericCache(this.db, this.key(userId));
   }
 }
+
+export const aiSelfAssessmentCacheDaoProvider = provider(
+  (ref) => new AiSelfAssessmentCacheDao(ref.watch(appDatabaseProvider)),
+  { name: "aiSelfAssessmentCacheDaoProvider" },
+);

@@ -1,4 +1,5 @@
 import { AppException } from "@/core/errors/app_exception";
+import { provider } from "@/toolkit/providers";
 import type {
   AiSelfAssessmentReport,
   AiSelfAssessmentState,
@@ -8,8 +9,15 @@ import {
   AiSelfAssessmentHistoryStatistics,
 } from "../../model/ai_self_assessment_history_models";
 import { buildSubmitRequest, restoreDraft } from "../../model/ai_self_assessment_questionnaire_rules";
-import type { AiSelfAssessmentApi, AiSelfAssessmentHistoryPage } from "../api/ai_self_assessment_api";
-import type { AiSelfAssessmentCacheDao } from "../dao/ai_self_assessment_cache_dao";
+import {
+  type AiSelfAssessmentApi,
+  type AiSelfAssessmentHistoryPage,
+  aiSelfAssessmentApiProvider,
+} from "../api/ai_self_assessment_api";
+import {
+  type AiSelfAssessmentCacheDao,
+  aiSelfAssessmentCacheDaoProvider,
+} from "../dao/ai_self_assessment_cache_dao";
 import { _cursorRequest, _ensureSuccess, _request } from "./request_frame";
 
 /** Data access of the weekly self-assessment: questionnaire with its draft, submission, reports, history. */
@@ -86,3 +94,12 @@ export class AiSelfAssessmentRepository {
     );
   }
 }
+
+export const aiSelfAssessmentRepositoryProvider = provider(
+  (ref) =>
+    new AiSelfAssessmentRepository(
+      ref.watch(aiSelfAssessmentApiProvider),
+      ref.watch(aiSelfAssessmentCacheDaoProvider),
+    ),
+  { name: "aiSelfAssessmentRepositoryProvider" },
+);

@@ -1,5 +1,7 @@
 import type { AxiosInstance } from "axios";
 import { ApiRequest } from "@/core/network/api_request";
+import { dioProvider } from "@/core/network/dio_provider";
+import { provider } from "@/toolkit/providers";
 import { HomeWeeklyHealthAssessment } from "../../model/home_health_models";
 
 export class HomeHealthApi {
@@ -10,3 +12,7 @@ export class HomeHealthApi {
     return ApiRequest.fromJson(res.data, HomeWeeklyHealthAssessment.fromJson);
   }
 }
+
+export const homeHealthApiProvider = provider((ref) => new HomeHealthApi(() => ref.read(dioProvider).dio), {
+  name: "homeHealthApiProvider",
+});

@@ -1,7 +1,8 @@
 import { AppException } from "@/core/errors/app_exception";
 import { _ensureSuccess, _request } from "@/features/ai_detection/data/repository/request_frame";
+import { provider } from "@/toolkit/providers";
 import type { HomeWeeklyHealthAssessment } from "../../model/home_health_models";
-import type { HomeHealthApi } from "../api/home_health_api";
+import { type HomeHealthApi, homeHealthApiProvider } from "../api/home_health_api";
 
 export class HomeHealthRepository {
   constructor(private readonly api: HomeHealthApi) {}
@@ -13,3 +14,8 @@ export class HomeHealthRepository {
     return envelope.data;
   }
 }
+
+export const homeHealthRepositoryProvider = provider(
+  (ref) => new HomeHealthRepository(ref.watch(homeHealthApiProvider)),
+  { name: "homeHealthRepositoryProvider" },
+);
