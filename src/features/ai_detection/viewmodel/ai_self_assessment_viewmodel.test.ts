@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase, LazyConnection } from "@/core/database/app_database";
 import { appDatabaseProvider } from "@/core/database/database_provider";
-import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { FakeSelfAssessmentApi } from "@/test/fake_self_assessment_api";
 import { MemorySqlExecutor } from "@/test/memory_sql_executor";
-import { AsyncNotifier, ProviderContainer } from "@/toolkit/providers";
+import { signedInAuthOverride, who } from "@/test/signed_in_auth";
+import { ProviderContainer } from "@/toolkit/providers";
 import { aiSelfAssessmentApiProvider } from "../data/api/ai_self_assessment_api";
 import { AiSelfAssessmentCacheDao } from "../data/dao/ai_self_assessment_cache_dao";
 import { aiSelfAssessmentViewModelProvider } from "./ai_self_assessment_viewmodel";
@@ -13,27 +13,13 @@ import { aiSelfAssessmentViewModelProvider } from "./ai_self_assessment_viewmode
 // The questionnaire view model over the real repository and the real SQLite package in memory;
 // only the server is faked.
 
-let signedIn: string | null = "1001";
-class FakeAuth extends AsyncNotifier<AuthState | null> {
-  build() {
-    if (signedIn === null) return null;
-    return AuthState.fromLoginData({
-      accessToken: "t",
-      accessExpire: 3600,
-      refreshToken: "r",
-      refreshExpire: 86400,
-      user: { userId: signedIn },
-    });
-  }
-}
-
 let api: FakeSelfAssessmentApi;
 let container: ProviderContainer;
 
 function start() {
   container = new ProviderContainer({
     overrides: [
-      authCacheViewModelProvider.overrideWith(() => new FakeAuth() as never),
+      signedInAuthOverride(),
       aiSelfAssessmentApiProvider.overrideWithValue(api as never),
       appDatabaseProvider.overrideWithValue(
         new AppDatabase(new LazyConnection(() => new MemorySqlExecutor())),
@@ -57,7 +43,7 @@ async function answerAll() {
 }
 
 beforeEach(() => {
-  signedIn = "1001";
+  who.userId = "1001";
   api = new FakeSelfAssessmentApi();
   start();
 });
@@ -75,7 +61,7 @@ describe("questionnaire view model", () => {
     expect(again).toMatchObject({ restoredDraft: true, currentIndex: 2 });
     expect(again.answers).toEqual({ q1: ["NONE"] });
 
-    signedIn = "1002";
+    who.userId = "1002";
     container.invalidate(authCacheViewModelProvider);
     const other = await loaded();
     expect(other.restoredDraft).toBe(false);
@@ -83,7 +69,7 @@ describe("questionnaire view model", () => {
   });
 
   it("refuses to keep answers without a user id, and does nothing without answers", async () => {
-    signedIn = null;
+    who.userId = null;
     container.invalidate(authCacheViewModelProvider);
     await loaded();
     await expect(vm().saveDraft()).resolves.toBeUndefined();

@@ -1,28 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiRequest } from "@/core/network/api_request";
-import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
-import { AsyncNotifier, ProviderContainer } from "@/toolkit/providers";
+import { signedInAuthOverride, who } from "@/test/signed_in_auth";
+import { ProviderContainer } from "@/toolkit/providers";
 import { homeHealthApiProvider } from "../data/api/home_health_api";
 import { HomeWeeklyHealthAssessment } from "../model/home_health_models";
 import {
   homeWeeklyHealthAssessmentCacheProvider,
   homeWeeklyHealthAssessmentProvider,
 } from "./home_health_viewmodel";
-
-let signedIn: string | null = "1001";
-class FakeAuth extends AsyncNotifier<AuthState | null> {
-  build() {
-    if (signedIn === null) return null;
-    return AuthState.fromLoginData({
-      accessToken: "t",
-      accessExpire: 3600,
-      refreshToken: "r",
-      refreshExpire: 86400,
-      user: { userId: signedIn },
-    });
-  }
-}
 
 let calls = 0;
 const api = {
@@ -37,13 +23,10 @@ const api = {
 let container: ProviderContainer;
 
 beforeEach(() => {
-  signedIn = "1001";
+  who.userId = "1001";
   calls = 0;
   container = new ProviderContainer({
-    overrides: [
-      authCacheViewModelProvider.overrideWith(() => new FakeAuth() as never),
-      homeHealthApiProvider.overrideWithValue(api as never),
-    ],
+    overrides: [signedInAuthOverride(), homeHealthApiProvider.overrideWithValue(api as never)],
   });
 });
 afterEach(() => container.dispose());
@@ -57,7 +40,7 @@ describe("weekly assessment cache", () => {
     const week = container.read(homeWeeklyHealthAssessmentCacheProvider).get("1001");
     expect(week).toMatchObject({ allCompleted: true, trendAvailable: true });
     expect(week?.primaryAction).toBe("openTrend");
-    signedIn = null;
+    who.userId = null;
     container.invalidate(authCacheViewModelProvider);
     await cache().markTongueFaceCompleted("t2");
     expect([...container.read(homeWeeklyHealthAssessmentCacheProvider).keys()]).toEqual(["1001"]);
@@ -75,7 +58,7 @@ describe("weekly assessment cache", () => {
   });
 
   it("gives the empty week without a request when nobody is signed in", async () => {
-    signedIn = null;
+    who.userId = null;
     container.listen(homeWeeklyHealthAssessmentProvider, () => {});
     expect(await container.read(homeWeeklyHealthAssessmentProvider.future)).toBe(
       HomeWeeklyHealthAssessment.empty,
