@@ -27,6 +27,8 @@ export class FakeSelfAssessmentApi implements Api {
   holdPages = false;
   private held: (() => void)[] = [];
   historySize = 25;
+  /** Analysis state the submission answers with. */
+  submitStatus = "GENERATING";
 
   async currentSelfAssessmentQuestionnaire() {
     return ApiRequest.fromJson(
@@ -46,7 +48,12 @@ export class FakeSelfAssessmentApi implements Api {
     return ApiRequest.fromJson(
       {
         code: 200,
-        data: { reportId: `r${this.submissions.length}`, analysisGenerationStatus: "GENERATING" },
+        data: {
+          reportId: `r${this.submissions.length}`,
+          totalScore: 82,
+          evaluateTime: "2026-03-07 09:05:00",
+          analysisGenerationStatus: this.submitStatus,
+        },
       },
       AiSelfAssessmentReport.fromJson,
     );
