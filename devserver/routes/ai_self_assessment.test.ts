@@ -3,8 +3,8 @@ import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { makeContext } from "../context";
 import { signJwt } from "../jwt";
 import { DevState, demoUsers } from "../state";
-import selfAssessmentRoutes, { questions } from "./ai_self_assessment";
-import homeWeeklyRoutes from "./home_weekly";
+import { aiSelfAssessmentRoutes, questions } from "./ai_self_assessment";
+import { homeWeeklyRoutes } from "./home_weekly";
 
 const base = "/api/health-assessment/wellbeing-assessment";
 let api: FastifyInstance;
@@ -35,7 +35,7 @@ beforeEach(async () => {
   if (!api) {
     api = Fastify();
     const ctx = makeContext(state, Fastify());
-    selfAssessmentRoutes(api, ctx);
+    aiSelfAssessmentRoutes(api, ctx);
     homeWeeklyRoutes(api, ctx);
     await api.ready();
   }

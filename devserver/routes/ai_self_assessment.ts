@@ -452,7 +452,7 @@ function validAnswers(body: unknown): { questionId: string; optionCodes: string[
   return missing.length === 0 ? out : null;
 }
 
-const selfAssessmentRoutes: RouteModule = (api, ctx) => {
+export const aiSelfAssessmentRoutes: RouteModule = (api, ctx) => {
   const withUser = (req: FastifyRequest, reply: FastifyReply) => {
     const user = ctx.requireUser(req, reply);
     return user ? userState(ctx, user) : null;
@@ -575,5 +575,3 @@ const selfAssessmentRoutes: RouteModule = (api, ctx) => {
     };
   });
 };
-
-export default selfAssessmentRoutes;

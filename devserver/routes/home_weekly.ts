@@ -12,7 +12,7 @@ interface TongueFacePart {
   completedAt: string;
 }
 
-const homeWeeklyRoutes: RouteModule = (api, ctx) => {
+export const homeWeeklyRoutes: RouteModule = (api, ctx) => {
   const tongueFace = () => ctx.state.feature("home_weekly", () => new Map<string, TongueFacePart>());
 
   api.get("/api/home/weekly-health-assessment/status", async (req, reply) => {
@@ -56,5 +56,3 @@ const homeWeeklyRoutes: RouteModule = (api, ctx) => {
     return { ok: true };
   });
 };
-
-export default homeWeeklyRoutes;
