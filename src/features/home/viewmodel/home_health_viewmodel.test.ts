@@ -57,6 +57,17 @@ describe("weekly assessment cache", () => {
     expect(calls).toBe(2);
   });
 
+  it("follows a mark of the signed-in user's week from the cache, without asking again", async () => {
+    container.listen(homeWeeklyHealthAssessmentProvider, () => {});
+    await container.read(homeWeeklyHealthAssessmentProvider.future);
+    cache().put("2002", HomeWeeklyHealthAssessment.empty);
+    await cache().markQuestionnaireCompleted("", "r9", true);
+    await new Promise((r) => setTimeout(r, 0));
+    const week = await container.read(homeWeeklyHealthAssessmentProvider.future);
+    expect(week.questionnaire).toMatchObject({ completed: true, reportId: "r9" });
+    expect(calls).toBe(1);
+  });
+
   it("gives the empty week without a request when nobody is signed in", async () => {
     who.userId = null;
     container.listen(homeWeeklyHealthAssessmentProvider, () => {});
