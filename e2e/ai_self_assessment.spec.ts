@@ -9,6 +9,11 @@ async function seen(page: Page, path: string, method: string) {
   return ((await res.json()) as { method: string; path: string }[]).filter((r) => r.method === method);
 }
 
+/** Reads of single reports (polls and the report page's load), not the history statistics. */
+async function reportReads(page: Page) {
+  return (await seen(page, `${base}/reports/`, "GET")).filter((r) => !r.path.endsWith("/statistics")).length;
+}
+
 /** Picks an option by its title; the option cards are radios or check boxes named by their texts. */
 async function choose(page: Page, title: string) {
   await page
@@ -85,7 +90,7 @@ test("questionnaire: keep a draft, come back, finish, wait for the analysis, see
   await expect(page.getByText("健康自评报告")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("AI 分析与建议")).toBeVisible();
   expect(await seen(page, `${base}/questionnaires/`, "POST")).toHaveLength(1);
-  expect((await seen(page, `${base}/reports/`, "GET")).length).toBeGreaterThanOrEqual(3);
+  expect(await reportReads(page)).toBeGreaterThanOrEqual(3);
 
   // Back from the report lands on the start page: the questionnaire is gone, the week is marked, the
   // history lists the new report first.
@@ -102,18 +107,14 @@ test("questionnaire: keep a draft, come back, finish, wait for the analysis, see
   await expect(page.getByText("填写说明")).toBeVisible();
 });
 
-test("closing the analysis dialog leaves the questionnaire, and polling stops", async ({ page }) => {
-  await page.request.post(`${api}/__control/ai-self-assessment/mode`, { data: { readyAfterPolls: 1000 } });
+/** Opens the questionnaire, answers every question the shortest way and submits. */
+async function answerAllAndSubmit(page: Page, safety = "没有") {
   await page.goto("/e2e/harness/ai_self_assessment.html");
   await page.getByRole("button", { name: "开始填写" }).click();
   await page.getByRole("button", { name: "知道了" }).click();
-  for (const [n, title] of [
-    [1, "没有"],
-    [2, "没有"],
-    [3, "没有"],
-  ] as const) {
+  for (const n of [1, 2, 3]) {
     await expectQuestion(page, n);
-    await choose(page, title);
+    await choose(page, "没有");
   }
   await page.getByRole("button", { name: "跳过" }).click();
   await choose(page, "以上都没有");
@@ -121,14 +122,37 @@ test("closing the analysis dialog leaves the questionnaire, and polling stops", 
   await page.getByRole("button", { name: "跳过" }).click();
   await choose(page, "很规律");
   await expectQuestion(page, 8);
-  await choose(page, "没有");
+  await choose(page, safety);
   await page.getByRole("button", { name: "提交" }).click();
+}
+
+test("closing the analysis dialog leaves the questionnaire, and polling stops", async ({ page }) => {
+  await page.request.post(`${api}/__control/ai-self-assessment/mode`, { data: { readyAfterPolls: 1000 } });
+  await answerAllAndSubmit(page);
   await expect(page.getByText("AI 分析生成中")).toBeVisible();
   await page.waitForTimeout(2500);
   await page.getByRole("button", { name: "关闭", exact: true }).click();
   await expect(page.getByRole("button", { name: "开始填写" })).toBeVisible();
   await expect(page.getByTestId("weekly-mark")).toContainText("本周自评已完成");
-  const polls = (await seen(page, `${base}/reports/`, "GET")).length;
+  const polls = await reportReads(page);
   await page.waitForTimeout(4500);
-  expect((await seen(page, `${base}/reports/`, "GET")).length).toBe(polls);
+  expect(await reportReads(page)).toBe(polls);
+});
+
+test("an analysis that fails while polled closes the dialog with the failed report", async ({ page }) => {
+  await page.request.post(`${api}/__control/ai-self-assessment/mode`, {
+    data: { readyAfterPolls: 0, failFirst: true },
+  });
+  await answerAllAndSubmit(page);
+  // The first poll finds the analysis failed: the dialog closes with it and the report says so.
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
+  await expect(page.getByText("分析建议生成失败，可稍后重试")).toBeVisible();
+});
+
+test("a safety-screen answer opens the report with the urgent-care advice at once", async ({ page }) => {
+  await answerAllAndSubmit(page, "有");
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
+  await expect(page.getByText(/请立即联系当地急救服务/)).toBeVisible();
+  // Skipped analysis: no processing dialog, so no polling; only the report page's own load.
+  expect(await reportReads(page)).toBeLessThanOrEqual(1);
 });
