@@ -1,6 +1,8 @@
 import type { RouteModule } from "../context";
+import { aiSelfAssessmentRoutes } from "./ai_self_assessment";
 import { authRoutes } from "./auth";
+import { homeWeeklyRoutes } from "./home_weekly";
 import { ossRoutes } from "./oss";
 
 // Each feature adds its module here.
-export const routeModules: RouteModule[] = [authRoutes, ossRoutes];
+export const routeModules: RouteModule[] = [authRoutes, ossRoutes, aiSelfAssessmentRoutes, homeWeeklyRoutes];
