@@ -4,6 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { AppMediaProcessingUtil } from "@/core/utils/app_media_processing_util";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
+import {
+  HomeWeeklyHealthAssessmentCache,
+  homeWeeklyHealthAssessmentCacheProvider,
+} from "@/features/home/viewmodel/home_health_viewmodel";
 import { AppNavigator, appNavigatorKey, pageRoute, useNavigator } from "@/toolkit/navigator";
 import { AsyncValue, ProviderScope } from "@/toolkit/providers";
 import { AiDetectionCameraPage } from "./ai_detection_camera_page";
@@ -19,8 +23,6 @@ import {
 import {
   AiDetectionViewModel,
   aiDetectionViewModelProvider,
-  HomeWeeklyHealthAssessmentCache,
-  homeWeeklyHealthAssessmentCacheProvider,
   showAiDetectionProcessingDialog,
 } from "./interim/feature_stubs";
 import { AiDetectionImagePicker } from "./widgets/ai_detection_image_picker";

@@ -6,6 +6,7 @@ import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indic
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
+import { homeWeeklyHealthAssessmentCacheProvider } from "@/features/home/viewmodel/home_health_viewmodel";
 import { availableCameras, CameraController, CameraException, useCameraRelease } from "@/toolkit/camera";
 import { type NavigatorState, pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
@@ -18,7 +19,6 @@ import type {
 import {
   AiDetectionReportDetailPage,
   aiDetectionViewModelProvider,
-  homeWeeklyHealthAssessmentCacheProvider,
   showAiDetectionProcessingDialog,
 } from "./interim/feature_stubs";
 import captureStyles from "./widgets/ai_detection_capture.module.css";

@@ -1,8 +1,17 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
+import {
+  AiSelfAssessmentHistoryItem,
+  AiSelfAssessmentHistoryState,
+  AiSelfAssessmentHistoryStatistics,
+} from "../model/ai_self_assessment_history_models";
+import {
+  AiSelfAssessmentHistoryViewModel,
+  aiSelfAssessmentHistoryViewModelProvider,
+} from "../viewmodel/ai_self_assessment_report_viewmodels";
 import {
   _selfAssessmentMonthLabel,
   AiDetectionHistoryReportPage,
@@ -13,17 +22,7 @@ import {
   AiDetectionReportHistoryItemVo,
   AiDetectionReportStatistics,
 } from "./interim/ai_detection_models";
-import {
-  AiSelfAssessmentHistoryItem,
-  AiSelfAssessmentHistoryState,
-  AiSelfAssessmentHistoryStatistics,
-} from "./interim/ai_self_assessment_history_models";
-import {
-  AiDetectionHistoryViewModel,
-  AiSelfAssessmentHistoryViewModel,
-  aiDetectionHistoryViewModelProvider,
-  aiSelfAssessmentHistoryViewModelProvider,
-} from "./interim/feature_stubs";
+import { AiDetectionHistoryViewModel, aiDetectionHistoryViewModelProvider } from "./interim/feature_stubs";
 import { _formatLatestReportTime, _reportVisualStyleOf } from "./widgets/ai_detection_history_report_widgets";
 import {
   _selfAssessmentBadgeText,
@@ -33,6 +32,8 @@ import {
 vi.mock("./interim/feature_stubs", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./interim/feature_stubs")>()),
   AiDetectionReportDetailPage: ({ id }: { id: string }) => <p>{`检测报告 ${id}`}</p>,
+}));
+vi.mock("./ai_detection_self_assessment_report_page", () => ({
   AiDetectionSelfAssessmentReportPage: ({ report }: { report: { reportId: string } }) => (
     <p>{`自评报告页 ${report.reportId}`}</p>
   ),
@@ -143,22 +144,31 @@ describe("AiDetectionHistoryReportPage", () => {
   });
 
   it("loads both histories at once; the self-assessment failure shows only on its tab, without the tab bar", async () => {
-    mount({
-      ai: async () => aiState([]),
-      self: async () => {
-        throw new Error("自评接口失败");
-      },
-    });
-    expect(await screen.findByText("暂无历史报告")).toBeInTheDocument();
-    expect(self.builds).toBe(1);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      mount({
+        ai: async () => aiState([]),
+        self: async () => {
+          throw new Error("自评接口失败");
+        },
+      });
+      expect(await screen.findByText("暂无历史报告")).toBeInTheDocument();
+      expect(self.builds).toBe(1);
 
-    await userEvent.click(screen.getByRole("tab", { name: "自评报告" }));
-    expect(await screen.findByText("自评报告加载失败")).toBeInTheDocument();
-    expect(screen.queryByText("自评接口失败")).toBeNull();
-    expect(screen.queryByRole("tab")).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "重试" }));
-    expect(self.refreshes).toBe(1);
-    expect(ai.refreshes).toBe(0);
+      await user.click(screen.getByRole("tab", { name: "自评报告" }));
+      expect(screen.getByText("自评报告加载中")).toBeInTheDocument();
+      // The container retries a failed load a few times before the error stands.
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(await screen.findByText("自评报告加载失败")).toBeInTheDocument();
+      expect(screen.queryByText("自评接口失败")).toBeNull();
+      expect(screen.queryByRole("tab")).toBeNull();
+      await user.click(screen.getByRole("button", { name: "重试" }));
+      expect(self.refreshes).toBe(1);
+      expect(ai.refreshes).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("lists self-assessment reports under their month and opens the report shell", async () => {

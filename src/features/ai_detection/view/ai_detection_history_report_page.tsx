@@ -6,17 +6,14 @@ import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
-import type { AiDetectionHistoryReport, AiDetectionHistoryState } from "./interim/ai_detection_models";
 import type {
   AiSelfAssessmentHistoryItem,
   AiSelfAssessmentHistoryState,
-} from "./interim/ai_self_assessment_history_models";
-import {
-  AiDetectionReportDetailPage,
-  AiDetectionSelfAssessmentReportPage,
-  aiDetectionHistoryViewModelProvider,
-  aiSelfAssessmentHistoryViewModelProvider,
-} from "./interim/feature_stubs";
+} from "../model/ai_self_assessment_history_models";
+import { aiSelfAssessmentHistoryViewModelProvider } from "../viewmodel/ai_self_assessment_report_viewmodels";
+import { AiDetectionSelfAssessmentReportPage } from "./ai_detection_self_assessment_report_page";
+import type { AiDetectionHistoryReport, AiDetectionHistoryState } from "./interim/ai_detection_models";
+import { AiDetectionReportDetailPage, aiDetectionHistoryViewModelProvider } from "./interim/feature_stubs";
 import { parseServerTime } from "./interim/server_time";
 import {
   AiDetectionHistoryMonthSection,

@@ -9,7 +9,9 @@ vi.mock("./ai_detection_history_report_page", () => ({
   AiDetectionHistoryReportTab: { aiDetection: "aiDetection", selfAssessment: "selfAssessment" },
   AiDetectionHistoryReportPage: ({ initialTab }: { initialTab: string }) => <p>{`历史页 ${initialTab}`}</p>,
 }));
-vi.mock("./interim/feature_stubs", () => ({ AiDetectionSelfAssessmentPage: () => <p>自评页</p> }));
+vi.mock("./ai_detection_self_assessment_page", () => ({
+  AiDetectionSelfAssessmentPage: () => <p>自评页</p>,
+}));
 
 describe("AiDetectionPage", () => {
   it("shows its fixed cards and opens each page from its button", async () => {

@@ -9,7 +9,7 @@ import {
   AiDetectionHistoryReportTab,
 } from "./ai_detection_history_report_page";
 import styles from "./ai_detection_page.module.css";
-import { AiDetectionSelfAssessmentPage } from "./interim/feature_stubs";
+import { AiDetectionSelfAssessmentPage } from "./ai_detection_self_assessment_page";
 import { AiDetectionArt } from "./widgets/ai_detection_art";
 
 interface _FeatureItem {

@@ -2,7 +2,7 @@
 // signatures matter: tests override the providers, and nothing here is meant to ship.
 import { useEffect, useState } from "react";
 import { showAppDialog, useNavigator } from "@/toolkit/navigator";
-import { AsyncNotifier, asyncNotifierProvider, Notifier, notifierProvider } from "@/toolkit/providers";
+import { AsyncNotifier, asyncNotifierProvider } from "@/toolkit/providers";
 import type {
   AiDetectionCaptureStep,
   AiDetectionHistoryState,
@@ -10,8 +10,6 @@ import type {
   AiDetectionState,
   AiDetectionUploadResult,
 } from "./ai_detection_models";
-import type { AiSelfAssessmentReport } from "./ai_detection_self_assessment_models";
-import type { AiSelfAssessmentHistoryState } from "./ai_self_assessment_history_models";
 
 const _missing = () => new Error("not available yet");
 
@@ -51,30 +49,6 @@ export class AiDetectionHistoryViewModel extends AsyncNotifier<AiDetectionHistor
 export const aiDetectionHistoryViewModelProvider = asyncNotifierProvider(
   () => new AiDetectionHistoryViewModel(),
   { autoDispose: true, retry: false },
-);
-
-export class AiSelfAssessmentHistoryViewModel extends AsyncNotifier<AiSelfAssessmentHistoryState> {
-  build(): Promise<AiSelfAssessmentHistoryState> {
-    return Promise.reject(_missing());
-  }
-  async refresh(): Promise<void> {}
-  async loadMore(): Promise<boolean> {
-    return false;
-  }
-}
-export const aiSelfAssessmentHistoryViewModelProvider = asyncNotifierProvider(
-  () => new AiSelfAssessmentHistoryViewModel(),
-  { autoDispose: true, retry: false },
-);
-
-export class HomeWeeklyHealthAssessmentCache extends Notifier<ReadonlyMap<string, unknown>> {
-  build(): ReadonlyMap<string, unknown> {
-    return new Map();
-  }
-  async markTongueFaceCompleted(_taskId: string): Promise<void> {}
-}
-export const homeWeeklyHealthAssessmentCacheProvider = notifierProvider(
-  () => new HomeWeeklyHealthAssessmentCache(),
 );
 
 export function showAiDetectionProcessingDialog(o: {
@@ -118,12 +92,4 @@ function ProcessingStub({ fetchResult }: { fetchResult: () => Promise<AiDetectio
 
 export function AiDetectionReportDetailPage({ id }: { id: string }) {
   return <p>状态参考记录 {id}</p>;
-}
-
-export function AiDetectionSelfAssessmentPage() {
-  return <p>状态自评</p>;
-}
-
-export function AiDetectionSelfAssessmentReportPage({ report }: { report: AiSelfAssessmentReport }) {
-  return <p>自评报告 {report.reportId}</p>;
 }

@@ -1,6 +1,6 @@
 import { ShieldCheck } from "lucide-react";
 import { AppCard } from "@/core/widgets/cards/app_card";
-import type { AiSelfAssessmentHistoryItem } from "../interim/ai_self_assessment_history_models";
+import type { AiSelfAssessmentHistoryItem } from "../../model/ai_self_assessment_history_models";
 import {
   _HistoryMonthFrame,
   _HistoryRecordFrame,
