@@ -1,3 +1,4 @@
+import { aiSelfAssessmentHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_self_assessment_report_viewmodels";
 import type { AnyFamily, AnyProvider } from "@/toolkit/providers";
 
 interface Invalidator {
@@ -6,7 +7,9 @@ interface Invalidator {
 
 // Everything cached for one user. A change of user invalidates these together, in this
 // order; families lose every member. Features add their providers as they land.
-export const sessionScopedProviders: Array<AnyProvider | AnyFamily> = [];
+export const sessionScopedProviders: Array<AnyProvider | AnyFamily> = [
+  aiSelfAssessmentHistoryViewModelProvider,
+];
 
 export function invalidateSessionScopedProviders(ref: Invalidator): void {
   for (const provider of sessionScopedProviders) ref.invalidate(provider);
