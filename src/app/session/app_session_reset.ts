@@ -1,4 +1,5 @@
 import { aiSelfAssessmentHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_self_assessment_report_viewmodels";
+import { profileViewModelProvider } from "@/features/profile/viewmodel/profile_viewmodel";
 import type { AnyFamily, AnyProvider } from "@/toolkit/providers";
 
 interface Invalidator {
@@ -9,6 +10,7 @@ interface Invalidator {
 // order; families lose every member. Features add their providers as they land.
 export const sessionScopedProviders: Array<AnyProvider | AnyFamily> = [
   aiSelfAssessmentHistoryViewModelProvider,
+  profileViewModelProvider,
 ];
 
 export function invalidateSessionScopedProviders(ref: Invalidator): void {
