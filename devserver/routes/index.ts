@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { aiDetectionRoutes } from "./ai_detection";
 
 // Each feature adds its module here.
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [aiDetectionRoutes];
