@@ -1,0 +1,87 @@
+// The text of an input, owned by the page: the page creates it (useTextEditingController), reads
+// `text` when it needs the value, and may set it; the fields listen to it and never dispose it.
+
+import { useRef, useSyncExternalStore } from "react";
+
+export class TextEditingController {
+  private _text: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = "") {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    for (const l of [...this.listeners]) l();
+  }
+
+  clear(): void {
+    this.text = "";
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** One controller for the life of the component. */
+export function useTextEditingController(initialText = ""): TextEditingController {
+  const ref = useRef<TextEditingController | null>(null);
+  if (ref.current === null) ref.current = new TextEditingController(initialText);
+  return ref.current;
+}
+
+export function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/** Rewrites a new text before it reaches the controller (digits only, no blanks …). */
+export type TextInputFormatter = (oldText: string, newText: string) => string;
+
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter("zh", { granularity: "grapheme" })
+    : null;
+
+/** User-perceived characters: an emoji of several code points counts once. */
+export function graphemeLength(text: string): number {
+  if (!segmenter) return [...text].length;
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+export function truncateGraphemes(text: string, max: number): string {
+  if (!segmenter) return [...text].slice(0, max).join("");
+  let out = "";
+  let n = 0;
+  for (const s of segmenter.segment(text)) {
+    if (n++ >= max) break;
+    out += s.segment;
+  }
+  return out;
+}
+
+/** Runs the formatters, then the length limit, over a text the user just typed. */
+export function applyInputRules(
+  oldText: string,
+  newText: string,
+  formatters: readonly TextInputFormatter[] | undefined,
+  maxLength: number | undefined,
+): string {
+  let t = newText;
+  for (const f of formatters ?? []) t = f(oldText, t);
+  if (maxLength !== undefined && graphemeLength(t) > maxLength) t = truncateGraphemes(t, maxLength);
+  return t;
+}

@@ -1,0 +1,81 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import styles from "./app_scaffold.module.css";
+import { useViewportMetrics } from "./viewport_insets";
+
+/** Height of the pinned header below the status bar. */
+export const pinnedHeaderBarHeight = 50;
+
+export interface AppScaffoldProps {
+  /** Usually a PinnedPageHeader; drawn over the top of the body. */
+  header?: ReactNode;
+  body: ReactNode;
+  /** Drawn over the bottom of the body; without one the body still gets safe bottom padding + 12. */
+  bottomBar?: ReactNode;
+  floatingButton?: ReactNode;
+  backgroundColor?: string;
+  /** Give the body a top inset that includes the header. */
+  insetBodyTop?: boolean;
+  /** false: the page keeps its full height when the keyboard opens. */
+  resizeForKeyboard?: boolean;
+}
+
+/*
+ * The body receives its insets as CSS custom properties, the web form of "media padding":
+ * --page-inset-top (status bar, plus the header when insetBodyTop) and --page-inset-bottom
+ * (the bottom bar's height, or the safe bottom + 12). Pages pad their scroll content with them.
+ */
+export function AppScaffold({
+  header,
+  body,
+  bottomBar,
+  floatingButton,
+  backgroundColor,
+  insetBodyTop = true,
+  resizeForKeyboard,
+}: AppScaffoldProps) {
+  const { keyboard } = useViewportMetrics();
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const [bottomBarHeight, setBottomBarHeight] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = bottomRef.current;
+    if (!el || bottomBar === undefined) {
+      setBottomBarHeight(null);
+      return;
+    }
+    setBottomBarHeight(el.getBoundingClientRect().height);
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setBottomBarHeight(el.getBoundingClientRect().height));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [bottomBar]);
+
+  const hasHeader = header !== undefined && header !== null;
+  const headerHeight = `calc(env(safe-area-inset-top) + ${pinnedHeaderBarHeight}px)`;
+  const vars = {
+    "--page-inset-top": hasHeader && insetBodyTop ? headerHeight : "env(safe-area-inset-top)",
+    "--page-inset-bottom":
+      bottomBarHeight === null ? "calc(env(safe-area-inset-bottom) + 12px)" : `${bottomBarHeight}px`,
+    "--page-header-height": hasHeader ? headerHeight : "0px",
+    background: backgroundColor,
+  } as CSSProperties;
+  // As on a native page, the body shrinks above the keyboard while the bottom bar stays where it is
+  // (a keyboard-aware bar lifts itself).
+  const bodyStyle: CSSProperties = { bottom: resizeForKeyboard === false ? 0 : keyboard };
+
+  return (
+    <div className={styles.scaffold} style={vars}>
+      <div className={styles.background} aria-hidden="true" />
+      <main className={styles.body} style={bodyStyle}>
+        {body}
+      </main>
+      {hasHeader ? <div className={styles.header}>{header}</div> : null}
+      {bottomBar !== undefined ? (
+        <div ref={bottomRef} className={styles.bottomBar}>
+          {bottomBar}
+        </div>
+      ) : null}
+      {floatingButton ? <div className={styles.floating}>{floatingButton}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,188 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppEasyRefresh } from "./app_easy_refresh";
+import {
+  RefreshEngine,
+  type RefreshIndicatorMode,
+  type RefreshResult,
+  refreshHeaderLabel,
+} from "./refresh_engine";
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("refresh pill label", () => {
+  it.each<[RefreshIndicatorMode, RefreshResult, string]>([
+    ["drag", "none", "继续下拉"],
+    ["armed", "none", "松开刷新"],
+    ["processing", "none", "正在更新"],
+    ["processed", "fail", "刷新失败"],
+    ["processed", "success", "已更新"],
+    ["inactive", "none", "下拉刷新"],
+    ["done", "success", "下拉刷新"],
+  ])("%s / %s shows %s", (mode, result, label) => {
+    expect(refreshHeaderLabel(mode, result)).toBe(label);
+  });
+});
+
+describe("RefreshEngine", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function pullPastTrigger(engine: RefreshEngine) {
+    for (let i = 0; i < 40 && engine.snapshot.mode !== "armed"; i++) engine.pullBy(20);
+  }
+
+  it("arms past the trigger, refreshes on release, holds the result 200 ms and springs back", async () => {
+    const d = deferred<void>();
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh: () => d.promise });
+    engine.pullBy(20);
+    expect(engine.snapshot.mode).toBe("drag");
+    pullPastTrigger(engine);
+    expect(engine.snapshot.mode).toBe("armed");
+    engine.release();
+    expect(engine.snapshot.mode).toBe("processing");
+    await act(async () => d.resolve());
+    expect(engine.snapshot).toMatchObject({ mode: "processed", result: "success" });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(engine.snapshot.mode).toBe("processed");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(engine.snapshot).toMatchObject({ mode: "inactive", extent: 0 });
+    engine.dispose();
+  });
+
+  it("a release short of the trigger does not refresh", async () => {
+    const onRefresh = vi.fn(async () => {});
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh });
+    engine.pullBy(30);
+    engine.release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(engine.snapshot).toMatchObject({ mode: "inactive", extent: 0 });
+  });
+
+  it("a throwing refresh shows 刷新失败 and reports the error", async () => {
+    const reportError = vi.fn();
+    const engine = new RefreshEngine({
+      triggerOffset: 72,
+      onRefresh: async () => {
+        throw new Error("boom");
+      },
+      reportError,
+    });
+    pullPastTrigger(engine);
+    engine.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshHeaderLabel(engine.snapshot.mode, engine.snapshot.result)).toBe("刷新失败");
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: "boom" }));
+  });
+
+  it("after a load answers false no load starts until the next refresh", async () => {
+    const onLoad = vi.fn(async () => false);
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh: async () => {}, onLoad });
+    engine.requestLoad();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engine.snapshot.load).toBe("noMore");
+    expect(engine.requestLoad()).toBe(false);
+    pullPastTrigger(engine);
+    engine.release();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(engine.requestLoad()).toBe(true);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it("never runs a load during a refresh, nor a refresh during a load", async () => {
+    const load = deferred<boolean>();
+    const onRefresh = vi.fn(async () => {});
+    const onLoad = vi.fn(() => load.promise);
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh, onLoad });
+    expect(engine.requestLoad()).toBe(true);
+    pullPastTrigger(engine);
+    engine.release();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(engine.snapshot.extent).toBe(0);
+    await act(async () => load.resolve(true));
+    await vi.advanceTimersByTimeAsync(200);
+    pullPastTrigger(engine);
+    engine.release();
+    expect(engine.snapshot.mode).toBe("processing");
+    expect(engine.requestLoad()).toBe(false);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+});
+
+// jsdom has no IntersectionObserver: this one lets the test say when the list's end is in view.
+class FakeIntersectionObserver {
+  static current: FakeIntersectionObserver | null = null;
+  constructor(private readonly cb: IntersectionObserverCallback) {
+    FakeIntersectionObserver.current = this;
+  }
+  observe() {}
+  disconnect() {}
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+  show(visible: boolean) {
+    this.cb(
+      [{ isIntersecting: visible } as IntersectionObserverEntry],
+      this as unknown as IntersectionObserver,
+    );
+  }
+}
+
+describe("AppEasyRefresh load-more", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+    FakeIntersectionObserver.current = null;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("loads by itself at the end, shows 加载中..., and stops after answering false", async () => {
+    let answer = deferred<boolean>();
+    const onLoad = vi.fn(() => answer.promise);
+    render(
+      <AppEasyRefresh
+        onRefresh={async () => {}}
+        onLoad={onLoad}
+        builder={() => (
+          <ul>
+            <li>第一条</li>
+          </ul>
+        )}
+      />,
+    );
+    const io = FakeIntersectionObserver.current!;
+    act(() => io.show(true));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("加载中...")).toBeInTheDocument();
+    // Still at the end when the page arrives: the next page loads at once.
+    await act(async () => answer.resolve(true));
+    answer = deferred<boolean>();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(onLoad).toHaveBeenCalledTimes(2);
+    await act(async () => answer.resolve(false));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByText("加载中...")).toBeNull();
+    act(() => io.show(false));
+    act(() => io.show(true));
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it("has no footer without onLoad", () => {
+    render(<AppEasyRefresh onRefresh={async () => {}} builder={() => <p>内容</p>} />);
+    expect(FakeIntersectionObserver.current).toBeNull();
+    expect(document.querySelector("[data-refresh-scroll]")?.children).toHaveLength(1);
+  });
+});

@@ -1,0 +1,27 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AnimatedSliver } from "./animated_sliver";
+
+describe("AnimatedSliver", () => {
+  it("fades in only when the child's key changes", () => {
+    const { rerender } = render(
+      <AnimatedSliver>
+        <p key="a">甲</p>
+      </AnimatedSliver>,
+    );
+    const fading = () => screen.getByText(/甲|乙/).parentElement?.className ?? "";
+    expect(fading()).toBe("");
+    rerender(
+      <AnimatedSliver>
+        <p key="a">甲</p>
+      </AnimatedSliver>,
+    );
+    expect(fading()).toBe("");
+    rerender(
+      <AnimatedSliver>
+        <p key="b">乙</p>
+      </AnimatedSliver>,
+    );
+    expect(fading()).toMatch(/fadeIn/);
+  });
+});
