@@ -1,0 +1,208 @@
+import type { FastifyReply } from "fastify";
+import type { RouteModule } from "../context";
+import { fail, ok } from "../envelope";
+import { signJwt, verifyJwt } from "../jwt";
+import { type DemoUser, demoSmsCode, demoUsers } from "../state";
+
+// Sign-in, token refresh, profile, agreements and push-device binding.
+// Test switches (POST /__control/auth): the access-token lifetime, whether a sign-in
+// without an invite code is asked about it, tokens nested under "login", the header name.
+// POST /__control/auth/revoke {userId} makes that user's refresh tokens stale.
+
+export interface AuthSettings {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  inviteQuestion: boolean;
+  nestedLogin: boolean;
+  tokenHeader: string;
+}
+
+interface AuthFeature {
+  settings: AuthSettings;
+  /** Current refresh-token generation per user; older ones are refused. */
+  refreshGeneration: Map<string, number>;
+  devices: Map<string, Set<string>>;
+}
+
+const defaults: AuthSettings = {
+  accessTtlSeconds: 2 * 3600,
+  refreshTtlSeconds: 30 * 86400,
+  inviteQuestion: false,
+  nestedLogin: false,
+  tokenHeader: "authorization",
+};
+
+const phonePattern = /^1\d{10}$/;
+
+/** Ids go out as JSON numbers, as the real server sends them, even beyond 2^53. */
+export function jsonWithNumericIds(value: unknown): string {
+  return JSON.stringify(value, (key, v) =>
+    key === "userId" && typeof v === "string" && /^\d+$/.test(v) ? `__id__${v}` : v,
+  ).replace(/"__id__(\d+)"/g, "$1");
+}
+
+const sendJson = (reply: FastifyReply, value: unknown) =>
+  reply.type("application/json; charset=utf-8").send(jsonWithNumericIds(value));
+
+function profileOf(user: DemoUser) {
+  return {
+    userId: user.userId,
+    nickname: user.nickname,
+    mobile: user.phone,
+    avatar: user.avatarUrl,
+    inviteCode: user.inviteCode,
+    points: 120,
+    bindWechatStatus: false,
+    internalStaff: user.internalStaff,
+    membership: {
+      hasMembership: true,
+      level: 4,
+      membershipName: "岚栖会员",
+      discountRate: 0.95,
+      aiSkinQuota: 10,
+      expiredTime: "2027-12-31 23:59:59",
+      startTime: "2026-01-01 00:00:00",
+    },
+  };
+}
+
+const agreements: Record<string, { title: string; remark: string; content: string }> = {
+  "1": {
+    title: "用户协议",
+    remark: "请您在使用岚栖前仔细阅读本协议。",
+    content:
+      "<h2>一、协议的范围</h2><p>本协议是您与岚栖之间关于使用岚栖健康服务所订立的协议。</p>" +
+      "<h2>二、账号使用</h2><p>您应使用本人手机号注册并妥善保管验证码，不得将账号转让或出借他人使用。</p>" +
+      "<h2>三、服务说明</h2><p>岚栖提供的健康评估与建议仅供参考，不能替代专业医疗诊断。</p>",
+  },
+  "2": {
+    title: "隐私政策",
+    remark: "我们重视并依法保护您的个人信息。",
+    content:
+      "<h2>一、我们收集的信息</h2><p>为完成注册登录，我们会收集您的手机号；为提供健康评估，我们会在您授权后处理您上传的照片。</p>" +
+      "<h2>二、信息的使用</h2><p>您的信息仅用于向您提供服务，未经您的同意不会提供给第三方。</p>" +
+      "<h2>三、您的权利</h2><p>您可以随时在设置中查看、更正或删除您的个人信息，也可以撤回授权。</p>",
+  },
+};
+
+export const authRoutes: RouteModule = (api, ctx) => {
+  const feature = () =>
+    ctx.state.feature<AuthFeature>("auth", () => ({
+      settings: { ...defaults },
+      refreshGeneration: new Map(),
+      devices: new Map(),
+    }));
+
+  function issueTokens(user: DemoUser) {
+    const f = feature();
+    const gen = f.refreshGeneration.get(user.userId) ?? 1;
+    f.refreshGeneration.set(user.userId, gen);
+    const { accessTtlSeconds, refreshTtlSeconds } = f.settings;
+    return {
+      accessToken: signJwt({ sub: user.userId, typ: "access" }, accessTtlSeconds),
+      accessExpire: accessTtlSeconds,
+      refreshToken: signJwt({ sub: user.userId, typ: "refresh", gen }, refreshTtlSeconds),
+      refreshExpire: refreshTtlSeconds,
+    };
+  }
+
+  api.post("/api/user/sendCode", async (req) => {
+    const { phone } = (req.body ?? {}) as { phone?: unknown };
+    if (typeof phone !== "string" || !phonePattern.test(phone)) return fail(400, "请输入正确的手机号");
+    return ok(undefined, "SUCCESS");
+  });
+
+  api.post("/api/user/login", async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const { settings } = feature();
+    if (body.platfrom !== "android") return fail(400, "缺少平台参数");
+    const types = Array.isArray(body.agreementTypes) ? body.agreementTypes : [];
+    if (!types.includes(1) || !types.includes(2)) return fail(400, "请先同意用户协议和隐私政策");
+    const user = demoUsers.find((u) => u.phone === body.phone);
+    if (!user || body.code !== demoSmsCode) return fail(400, "验证码错误或已过期");
+    const inviteCode = typeof body.inviteCode === "string" ? body.inviteCode.trim() : "";
+    const forced = body.isForceLogin === true;
+    if (!forced && inviteCode && !demoUsers.some((u) => u.inviteCode === inviteCode)) {
+      return fail(400, "邀请码无效，请检查后重试");
+    }
+    if (!forced && !inviteCode && settings.inviteQuestion)
+      return fail(901, "您没有填写邀请码，是否仍要登录？");
+
+    const tokens = { ...issueTokens(user), tokenHeader: settings.tokenHeader };
+    const records = {
+      user: { userId: user.userId, nickname: user.nickname, phone: user.phone },
+      profile: profileOf(user),
+    };
+    const data = settings.nestedLogin
+      ? { login: { ...tokens, ...records }, nickname: user.nickname, bindRequired: false }
+      : { ...tokens, ...records };
+    return sendJson(reply, ok(data, "登录成功"));
+  });
+
+  api.post("/api/user/refreshToken", async (req, reply) => {
+    const { refreshToken } = (req.body ?? {}) as { refreshToken?: unknown };
+    const payload = typeof refreshToken === "string" ? verifyJwt(refreshToken) : null;
+    const user = payload?.typ === "refresh" ? demoUsers.find((u) => u.userId === payload.sub) : undefined;
+    if (!payload || !user || payload.gen !== feature().refreshGeneration.get(user.userId)) {
+      return reply.code(401).send(fail(401, "登录已过期，请重新登录"));
+    }
+    return ok(issueTokens(user));
+  });
+
+  api.get("/api/user/profile", async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    return sendJson(reply, ok(profileOf(user)));
+  });
+
+  api.get("/api/agreements/:id", async (req) => {
+    const { id } = req.params as { id: string };
+    const a = agreements[id];
+    if (!a) return fail(404, "协议不存在");
+    return ok({
+      title: a.title,
+      version: "V1.0.0",
+      effectiveTime: "2026-01-01T00:00:00",
+      remark: a.remark,
+      content: a.content,
+    });
+  });
+
+  api.post("/api/notifications/push/devices", async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    const { deviceId, deviceType } = (req.body ?? {}) as { deviceId?: unknown; deviceType?: unknown };
+    if (typeof deviceId !== "string" || !deviceId.trim() || deviceType !== "ANDROID") {
+      return fail(400, "设备信息不完整");
+    }
+    const devices = feature().devices;
+    devices.set(user.userId, (devices.get(user.userId) ?? new Set()).add(deviceId));
+    return ok();
+  });
+
+  api.delete("/api/notifications/push/devices/:deviceId", async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    const { deviceId } = req.params as { deviceId: string };
+    feature().devices.get(user.userId)?.delete(deviceId);
+    return ok();
+  });
+
+  api.post("/__control/auth", async (req) => {
+    const f = feature();
+    f.settings = { ...f.settings, ...((req.body ?? {}) as Partial<AuthSettings>) };
+    return { ok: true, settings: f.settings };
+  });
+
+  api.post("/__control/auth/revoke", async (req) => {
+    const { userId } = (req.body ?? {}) as { userId?: string };
+    const gens = feature().refreshGeneration;
+    if (userId) gens.set(userId, (gens.get(userId) ?? 1) + 1);
+    return { ok: true };
+  });
+
+  api.get("/__control/auth/devices", async (req) => {
+    const { userId } = req.query as { userId?: string };
+    return { devices: [...(feature().devices.get(userId ?? "") ?? [])] };
+  });
+};

@@ -1,0 +1,213 @@
+import {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from "axios";
+import { containsAuthToken, type JsonMap } from "@/features/auth/model/auth_json";
+import type { AuthState } from "@/features/auth/model/auth_state";
+import { asJsonMap, parseDecimalInt } from "../api_request";
+import { createBareClient } from "../dio_client";
+import type { ErrorOutcome, HttpInterceptor } from "../interceptor";
+
+/** What the interceptor needs of the login state. */
+export interface AuthSession {
+  /** The login state while the provider holds data; none while loading or failed. */
+  current(): AuthState | null;
+  setAuthData(data: JsonMap): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const authPaths = [
+  "/api/user/login",
+  "/api/user/sendcode",
+  "/api/user/wechat/app/login",
+  "/api/user/wechat/app/bind-phone",
+  "/api/user/refreshtoken",
+];
+
+const bearerHeaderNames = new Set(["token", "bearer", "authorization"]);
+
+/**
+ * Adds the platform and token headers and answers an expired token: a 401 (status or body code)
+ * refreshes the tokens once for every request waiting at that moment and repeats each request
+ * once on a bare client. A refresh that cannot be done clears the login state.
+ */
+export class AuthInterceptor implements HttpInterceptor {
+  // Single flight: parallel 401s would each spend the refresh token otherwise.
+  private _refreshInFlight: Promise<AuthState | undefined> | null = null;
+
+  constructor(
+    private readonly _session: AuthSession,
+    private readonly _createClient: (settings: CreateAxiosDefaults) => AxiosInstance = createBareClient,
+  ) {}
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (!config.headers.has("X-Client-Platform")) config.headers.set("X-Client-Platform", "mobile");
+    const state = this._session.current();
+    if (state) this._applyAuthHeader(config, state);
+    return config;
+  }
+
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    if (!this._shouldRefreshForResponse(response)) return response;
+    // A failed repeat fails the request directly here, without the error interceptor.
+    return (await this._refreshAndRetry(response.config)) ?? response;
+  }
+
+  async onError(error: unknown): Promise<ErrorOutcome> {
+    if (!isAxiosError(error) || !error.config || !this._shouldRefreshForError(error.config, error.response)) {
+      return { next: error };
+    }
+    try {
+      const repeated = await this._refreshAndRetry(error.config);
+      return repeated ? { resolve: repeated } : { next: error };
+    } catch (repeatError) {
+      return { next: repeatError };
+    }
+  }
+
+  private _applyAuthHeader(config: InternalAxiosRequestConfig, state: AuthState): void {
+    const token = state.accessToken || state.token;
+    if (!token) return;
+    const name = state.tokenHeader.trim();
+    if (!name || bearerHeaderNames.has(name.toLowerCase()))
+      config.headers.set("authorization", `Bearer ${token}`);
+    else config.headers.set(name, token);
+  }
+
+  private _shouldRefreshForResponse(response: AxiosResponse): boolean {
+    return this._shouldRefresh(response.config, response.status, response.data);
+  }
+
+  private _shouldRefreshForError(
+    config: InternalAxiosRequestConfig,
+    response: AxiosResponse | undefined,
+  ): boolean {
+    return this._shouldRefresh(config, response?.status, response?.data);
+  }
+
+  private _shouldRefresh(
+    config: InternalAxiosRequestConfig,
+    status: number | undefined,
+    body: unknown,
+  ): boolean {
+    if (this._isAuthRequestPath(config.url ?? "")) return false;
+    if (config.extra?.authRetried === true) return false;
+    if (status === 401) return true;
+    return this._readApiCode(body) === 401;
+  }
+
+  private _isAuthRequestPath(url: string): boolean {
+    const path = url.split(/[?#]/)[0].trim().toLowerCase();
+    return authPaths.some((p) => path.endsWith(p));
+  }
+
+  private _readApiCode(body: unknown): number {
+    if (body === null || typeof body !== "object" || Array.isArray(body)) return 0;
+    return this._readCode(asJsonMap(body).code);
+  }
+
+  private _readCode(value: unknown): number {
+    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+    return parseDecimalInt(value === undefined || value === null ? "" : String(value));
+  }
+
+  private async _refreshAndRetry(config: InternalAxiosRequestConfig): Promise<AxiosResponse | undefined> {
+    const headerBefore = this._session.current()?.tokenHeader;
+    const state = await this._refreshAuthState(config);
+    if (!state) return undefined;
+    const copy = this._cloneRequestOptions(config);
+    copy.extra = { ...copy.extra, authRetried: true };
+    this._removeAuthHeaders(copy, [headerBefore, state.tokenHeader]);
+    this._applyAuthHeader(copy, state);
+    return this._createClient({}).request(copy);
+  }
+
+  private _cloneRequestOptions(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    return { ...config, headers: new AxiosHeaders(config.headers), extra: { ...config.extra } };
+  }
+
+  // The header the token went in may have been named by the old state or the new one.
+  private _removeAuthHeaders(config: InternalAxiosRequestConfig, headerNames: (string | undefined)[]): void {
+    for (const name of ["authorization", "token", ...headerNames]) {
+      const n = name?.trim();
+      if (n) config.headers.delete(n);
+    }
+  }
+
+  private _refreshAuthState(request: InternalAxiosRequestConfig): Promise<AuthState | undefined> {
+    if (this._refreshInFlight) return this._refreshInFlight;
+    const flight = this._refreshAuthStateOnce(request).finally(() => {
+      if (this._refreshInFlight === flight) this._refreshInFlight = null;
+    });
+    this._refreshInFlight = flight;
+    return flight;
+  }
+
+  private async _refreshAuthStateOnce(request: InternalAxiosRequestConfig): Promise<AuthState | undefined> {
+    const current = this._session.current();
+    // Nobody is signed in any more (an earlier refresh failed): nothing to refresh or clear.
+    if (!current) return undefined;
+    if (!current.refreshToken || !current.isRefreshTokenValid) return this._clear();
+    try {
+      const client = this._createClient({ baseURL: this._baseUrlFor(request), validateStatus: () => true });
+      const response = await client.post(
+        "/api/user/refreshToken",
+        { refreshToken: current.refreshToken },
+        { headers: { Accept: "application/json" } },
+      );
+      if (response.status < 200 || response.status > 299 || !this._isSuccessData(response.data)) {
+        return this._clear();
+      }
+      const data = this._extractAuthData(response.data);
+      if (!data) return this._clear();
+      if (!("profile" in data)) data.profile = current.profile.toJson();
+      if (!("user" in data)) data.user = current.user.toJson();
+      if (!("bindWechatStatus" in data)) data.bindWechatStatus = current.bindWechatStatus ?? null;
+      await this._session.setAuthData(data);
+      return this._session.current() ?? undefined;
+    } catch {
+      return this._clear();
+    }
+  }
+
+  private async _clear(): Promise<undefined> {
+    try {
+      await this._session.clear();
+    } catch {
+      // The state is already published as signed out; a store failure changes nothing here.
+    }
+    return undefined;
+  }
+
+  private _baseUrlFor(request: InternalAxiosRequestConfig): string {
+    const base = request.baseURL?.trim();
+    if (base) return base;
+    try {
+      return new URL(request.url ?? "").origin;
+    } catch {
+      return "";
+    }
+  }
+
+  private _isSuccessData(body: unknown): boolean {
+    if (body === null || typeof body !== "object" || Array.isArray(body)) return true;
+    const map = asJsonMap(body);
+    if (!("code" in map)) return true;
+    const code = map.code;
+    if (code === null || code === undefined) return false;
+    const text = String(code);
+    return text === "200" || text === "00000";
+  }
+
+  private _extractAuthData(body: unknown): JsonMap | undefined {
+    if (body === null || typeof body !== "object" || Array.isArray(body)) return undefined;
+    const map = asJsonMap(body);
+    const data = map.data;
+    if (data !== null && typeof data === "object" && !Array.isArray(data)) return { ...asJsonMap(data) };
+    return containsAuthToken(map) ? { ...map } : undefined;
+  }
+}

@@ -1,0 +1,18 @@
+import { AppException } from "@/core/errors/app_exception";
+
+/**
+ * One id as exactly one percent-encoded path segment. Empty ids, "." and "..", and ids with
+ * control characters are refused before sending with the call's own message.
+ */
+export function encodePathId(
+  id: string | number | bigint | null | undefined,
+  fallbackMessage: string,
+): string {
+  const raw = id === null || id === undefined ? "" : String(id);
+  const text = raw.trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
+  if (text === "" || text === "." || text === ".." || /[\u0000-\u001f\u007f-\u009f]/.test(raw)) {
+    throw new AppException(fallbackMessage);
+  }
+  return encodeURIComponent(text);
+}

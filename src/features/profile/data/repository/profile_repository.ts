@@ -1,0 +1,17 @@
+import { AppException } from "@/core/errors/app_exception";
+import { guardRequest, resolveMessage } from "@/core/network/http_error";
+import type { AuthProfileVo } from "@/features/auth/model/auth_account_models";
+import type { ProfileApi } from "../api/profile_api";
+
+export class ProfileRepository {
+  constructor(private readonly _api: ProfileApi) {}
+
+  /** The signed-in user's profile from the server. */
+  async fetchRemoteProfile(): Promise<AuthProfileVo> {
+    const envelope = await guardRequest(() => this._api.profile());
+    if (envelope.code === 200 && envelope.data) return envelope.data;
+    throw new AppException(resolveMessage(envelope.message, "用户信息刷新失败"), {
+      code: String(envelope.code),
+    });
+  }
+}
