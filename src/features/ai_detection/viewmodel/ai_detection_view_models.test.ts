@@ -122,10 +122,12 @@ async function loaded() {
 describe("AiDetectionViewModel", () => {
   it("refuses a second upload while one runs, and clears the flag after a failure", async () => {
     const vm = await loaded();
-    const first = vm.uploadCapturedImages(new Blob(), new Blob());
+    const first = vm.uploadCapturedImages(new File([], "photo.jpg"), new File([], "photo.jpg"));
     expect(container.read(aiDetectionViewModelProvider).value?.isUploading).toBe(true);
 
-    await expect(vm.uploadCapturedImages(new Blob(), new Blob())).rejects.toThrow("图片正在上传中，请稍候");
+    await expect(
+      vm.uploadCapturedImages(new File([], "photo.jpg"), new File([], "photo.jpg")),
+    ).rejects.toThrow("图片正在上传中，请稍候");
     expect(repo.uploads).toHaveLength(1);
 
     const cause = new AppException("上传签名缺少policy");
@@ -134,7 +136,7 @@ describe("AiDetectionViewModel", () => {
     expect(container.read(aiDetectionViewModelProvider).value?.isUploading).toBe(false);
 
     // And the next upload may start again.
-    const second = vm.uploadCapturedImages(new Blob(), new Blob());
+    const second = vm.uploadCapturedImages(new File([], "photo.jpg"), new File([], "photo.jpg"));
     repo.uploads[1].resolve({ taskId: "t2" });
     await expect(second).resolves.toEqual({ taskId: "t2" });
     expect(container.read(aiDetectionViewModelProvider).value?.isUploading).toBe(false);
@@ -143,9 +145,9 @@ describe("AiDetectionViewModel", () => {
   it("refuses an upload before the state is ready", async () => {
     watch(aiDetectionViewModelProvider);
     const vm = container.read(aiDetectionViewModelProvider.notifier);
-    await expect(vm.uploadCapturedImages(new Blob(), new Blob())).rejects.toThrow(
-      "评估状态未准备好，请稍后重试",
-    );
+    await expect(
+      vm.uploadCapturedImages(new File([], "photo.jpg"), new File([], "photo.jpg")),
+    ).rejects.toThrow("评估状态未准备好，请稍后重试");
   });
 
   it.each([

@@ -116,7 +116,7 @@ describe("fallback texts per call", () => {
     [
       "POST",
       "/api/ai-detection/tasks",
-      () => repo().uploadDetectionImages(new Blob(), new Blob()),
+      () => repo().uploadDetectionImages(new File([], "photo.jpg"), new File([], "photo.jpg")),
       "创建评估任务失败",
     ],
   ] as const)("%s %s answers its own fallback", async (method, path, run, message) => {
@@ -178,8 +178,8 @@ describe("uploadDetectionImages", () => {
       }),
     );
     const upload = new FakeUploadService();
-    const face = new Blob(["face"]);
-    const tongue = new Blob(["tongue"]);
+    const face = new File(["face"], "photo.jpg");
+    const tongue = new File(["tongue"], "photo.jpg");
     const result = await makeRepository(upload).uploadDetectionImages(face, tongue);
     expect(result).toEqual({ taskId: "1870000000000000123" });
     expect(upload.calls).toEqual([
@@ -205,7 +205,11 @@ describe("uploadDetectionImages", () => {
     );
     const upload = new FakeUploadService();
     expect(
-      (await failure(makeRepository(upload).uploadDetectionImages(new Blob(), new Blob()))).message,
+      (
+        await failure(
+          makeRepository(upload).uploadDetectionImages(new File([], "photo.jpg"), new File([], "photo.jpg")),
+        )
+      ).message,
     ).toBe("创建评估任务失败");
     expect(upload.calls).toHaveLength(0);
   });
@@ -218,7 +222,9 @@ describe("uploadDetectionImages", () => {
     );
     const upload = new FakeUploadService();
     upload.failure = new AppException("上传签名缺少policy");
-    const error = await failure(makeRepository(upload).uploadDetectionImages(new Blob(), new Blob()));
+    const error = await failure(
+      makeRepository(upload).uploadDetectionImages(new File([], "photo.jpg"), new File([], "photo.jpg")),
+    );
     expect(error).toBe(upload.failure);
   });
 
@@ -234,9 +240,13 @@ describe("uploadDetectionImages", () => {
         HttpResponse.json(params.step === step ? { code: 400 } : { code: 200 }),
       ),
     );
-    expect((await failure(makeRepository().uploadDetectionImages(new Blob(), new Blob()))).message).toBe(
-      message,
-    );
+    expect(
+      (
+        await failure(
+          makeRepository().uploadDetectionImages(new File([], "photo.jpg"), new File([], "photo.jpg")),
+        )
+      ).message,
+    ).toBe(message);
   });
 });
 
@@ -361,8 +371,6 @@ describe("history", () => {
     const seen = recordPaths();
     server.use(http.get(api("/api/ai-detection/reports"), () => HttpResponse.json({ code: 200, data: [] })));
     await makeRepository().fetchHistoryReportPage("2025-06-01 09:00:00", "");
-    expect(seen).toEqual([
-      "GET /api/ai-detection/reports?pageSize=10&nextReportTime=2025-06-01+09%3A00%3A00",
-    ]);
+    expect(seen).toEqual(["GET /api/ai-detection/reports?pageSize=10&nextReportTime=2025-06-01+09:00:00"]);
   });
 });
