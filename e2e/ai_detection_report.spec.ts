@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from "@playwright/test";
 import { devUrls } from "../devserver/config";
+import { demoSmsCode, demoUsers } from "../devserver/state";
 
 // The report detail page against the stand-in, through a test-only page that signs the demo
 // user in and opens the report of a task the stand-in finished for it.
@@ -10,6 +11,9 @@ async function finishedTask(request: APIRequestContext, fail = false) {
   return (await res.json()) as { taskId: string; reportId: string };
 }
 
+const harness = (id: string) =>
+  `/e2e/harness/ai_detection_report.html?${new URLSearchParams({ id, phone: demoUsers[0].phone, code: demoSmsCode })}`;
+
 async function seen(request: APIRequestContext, path: string): Promise<number> {
   const res = await request.get(`${devUrls.api}/__control/requests?path=${encodeURIComponent(path)}`);
   return ((await res.json()) as unknown[]).length;
@@ -17,7 +21,7 @@ async function seen(request: APIRequestContext, path: string): Promise<number> {
 
 test("opens the report of a finished task and shows both tabs", async ({ page, request }) => {
   const { reportId } = await finishedTask(request);
-  await page.goto(`/e2e/harness/ai_detection_report.html?id=${reportId}`);
+  await page.goto(harness(reportId));
 
   await expect(page.getByRole("heading", { name: "状态参考记录" })).toBeVisible();
   await expect(page.getByText(/^评估时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
@@ -61,7 +65,7 @@ test("a failed report opens on the error card and shows the report after it was 
   request,
 }) => {
   const { taskId } = await finishedTask(request, true);
-  await page.goto(`/e2e/harness/ai_detection_report.html?id=${taskId}`);
+  await page.goto(harness(taskId));
   await expect(page.getByText("报告加载失败")).toBeVisible();
 
   // Regenerate as the capture flow's dialog would, and let the analysis finish.

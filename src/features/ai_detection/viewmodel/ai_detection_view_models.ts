@@ -53,10 +53,12 @@ export class AiDetectionViewModel extends AsyncNotifier<AiDetectionState> {
     const current = this._current;
     if (current === undefined) {
       this.state = AsyncValue.loading();
-      this.state = await _outcome(() => this.build());
+      const next = await _outcome(() => this.build());
+      if (this.ref.mounted) this.state = next;
       return;
     }
     const quota = await this._repository.refreshQuota(current.quota);
+    if (!this.ref.mounted) return;
     this.state = AsyncValue.data((this._current ?? current).copyWith({ quota }));
   }
 
@@ -80,7 +82,7 @@ export class AiDetectionViewModel extends AsyncNotifier<AiDetectionState> {
     try {
       return await this._repository.uploadDetectionImages(face, tongue);
     } finally {
-      const after = this._current;
+      const after = this.ref.mounted ? this._current : undefined;
       if (after !== undefined) this.state = AsyncValue.data(after.copyWith({ isUploading: false }));
     }
   }
@@ -112,7 +114,8 @@ export class AiDetectionHistoryViewModel extends AsyncNotifier<AiDetectionHistor
 
   /** Reloads statistics and the first page; the old content stays until it finishes. */
   async refresh(): Promise<void> {
-    this.state = await _outcome(() => this._repository.fetchHistoryReports());
+    const next = await _outcome(() => this._repository.fetchHistoryReports());
+    if (this.ref.mounted) this.state = next;
   }
 
   /** Appends the next page; answers whether yet another page exists. */
@@ -122,6 +125,7 @@ export class AiDetectionHistoryViewModel extends AsyncNotifier<AiDetectionHistor
     this.state = AsyncValue.data(start.copyWith({ isLoadingMore: true }));
     try {
       const page = await this._repository.fetchHistoryReportPage(start.nextReportTime, start.nextTaskId);
+      if (!this.ref.mounted) return false;
       const cursor = page.cursor;
       const hasMore = cursor?.hasMore ?? false;
       this.state = AsyncValue.data(
@@ -135,7 +139,7 @@ export class AiDetectionHistoryViewModel extends AsyncNotifier<AiDetectionHistor
       );
       return hasMore;
     } catch (error) {
-      this.state = AsyncValue.data(start.copyWith({ isLoadingMore: false }));
+      if (this.ref.mounted) this.state = AsyncValue.data(start.copyWith({ isLoadingMore: false }));
       throw error;
     }
   }
@@ -151,9 +155,10 @@ export class AiDetectionReportDetailViewModel extends AsyncNotifier<AiDetectionR
   }
 
   async refresh(): Promise<void> {
-    this.state = await _outcome(() =>
+    const next = await _outcome(() =>
       this.ref.read(aiDetectionRepositoryProvider).fetchReportDetail(this.id),
     );
+    if (this.ref.mounted) this.state = next;
   }
 }
 
@@ -169,7 +174,8 @@ export class AiDetectionReportRisksViewModel extends AsyncNotifier<AiDetectionRi
   }
 
   async refresh(): Promise<void> {
-    this.state = await _outcome(() => this.ref.read(aiDetectionRepositoryProvider).fetchReportRisks(this.id));
+    const next = await _outcome(() => this.ref.read(aiDetectionRepositoryProvider).fetchReportRisks(this.id));
+    if (this.ref.mounted) this.state = next;
   }
 }
 
