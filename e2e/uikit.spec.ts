@@ -81,4 +81,157 @@ test.describe("shared UI kit", () => {
     await expect(page.getByTestId("row")).toHaveCount(40);
     expect(await page.evaluate(() => window.__uikit.loads)).toBe(2);
   });
+
+  test("the toast sits three quarters down and rises above the keyboard; a new one replaces it", async ({
+    page,
+  }) => {
+    // Headless Chromium has no on-screen keyboard: stand in for the visual viewport it would shrink.
+    await page.addInitScript(() => {
+      const fake = new EventTarget();
+      let keyboard = 0;
+      const props: Record<string, () => number> = {
+        height: () => window.innerHeight - keyboard,
+        width: () => window.innerWidth,
+        offsetTop: () => 0,
+        offsetLeft: () => 0,
+        scale: () => 1,
+      };
+      for (const [k, get] of Object.entries(props)) Object.defineProperty(fake, k, { get });
+      Object.defineProperty(window, "visualViewport", { get: () => fake });
+      (window as unknown as { __setKeyboard: (k: number) => void }).__setKeyboard = (k) => {
+        keyboard = k;
+        fake.dispatchEvent(new Event("resize"));
+      };
+    });
+    await page.goto("/e2e/harness/uikit.html");
+    await page.getByRole("button", { name: "显示提示" }).click();
+    const toast = page.getByRole("status").filter({ hasText: "功能开发中" });
+    await expect(toast).toBeVisible();
+    await expect.poll(async () => (await toast.boundingBox())!.y).toBeCloseTo(0.75 * 844, 0);
+
+    await page.evaluate(() =>
+      (window as unknown as { __setKeyboard: (k: number) => void }).__setKeyboard(300),
+    );
+    await expect.poll(async () => (await toast.boundingBox())!.y).toBeCloseTo(0.75 * (844 - 300), 0);
+    const box = (await toast.boundingBox())!;
+    expect(box.y + box.height).toBeLessThan(844 - 300);
+    expect(box.x).toBeGreaterThanOrEqual(24);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 24);
+
+    await page.getByRole("button", { name: "分享" }).click();
+    await page.getByRole("button", { name: "开始检测" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "已保存" })).toBeVisible();
+    await expect(page.getByText("功能开发中")).toHaveCount(0);
+  });
+
+  test("the blocking card refuses back, then closes on the task's error, which the page shows", async ({
+    page,
+  }) => {
+    await page.goto("/e2e/harness/uikit.html");
+    await page.getByRole("button", { name: "上传图片" }).click();
+    const card = page.getByRole("dialog", { name: "正在上传图片" });
+    await expect(card).toBeVisible();
+    await page.goBack();
+    await expect(card).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: "上传失败，请重试" })).toBeVisible();
+    await expect(card).toHaveCount(0);
+  });
+
+  test("a dialog takes focus, answers its confirm, and gives focus back", async ({ page }) => {
+    await page.goto("/e2e/harness/uikit.html");
+    const opener = page.getByRole("button", { name: "退出家庭组" });
+    await opener.click();
+    const dialog = page.getByRole("dialog", { name: "退出家庭组" });
+    await expect(dialog).toBeFocused();
+    await dialog.getByRole("button", { name: "退出" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    expect(await page.evaluate(() => window.__uikit.answers)).toEqual([true]);
+  });
+
+  test("the preview pages sideways, springs back from a short swipe down and closes on a long one", async ({
+    page,
+  }) => {
+    await page.goto("/e2e/harness/uikit.html");
+    await page.getByRole("button", { name: "查看大图" }).click();
+    const preview = page.getByRole("dialog", { name: "图片预览" });
+    await expect(preview.getByText("1/3")).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const stage = page.getByTestId("image-preview");
+
+    await touchDragX(page, cdp, { x: 300, y: 420 }, -200);
+    await touchEnd(cdp);
+    await expect(preview.getByText("2/3")).toBeVisible();
+
+    await touchDrag(page, cdp, { x: 195, y: 300 }, 100);
+    await expect(stage.locator("[data-dismiss-offset]")).toHaveAttribute("data-dismiss-offset", "100");
+    await touchEnd(cdp);
+    await expect(stage.locator("[data-dismiss-offset]")).toHaveAttribute("data-dismiss-offset", "0");
+    // The viewer is fixed to the screen, so its dialog box itself takes no room: look at the stage.
+    await expect(stage).toBeVisible();
+
+    await touchDrag(page, cdp, { x: 195, y: 300 }, 160);
+    await touchEnd(cdp);
+    await expect(preview).toHaveCount(0);
+  });
+
+  test("a double tap zooms the picture, which then neither pages nor swipes away, and another fits it again", async ({
+    page,
+  }) => {
+    await page.goto("/e2e/harness/uikit.html");
+    await page.getByRole("button", { name: "查看大图" }).click();
+    const preview = page.getByRole("dialog", { name: "图片预览" });
+    const current = page.getByRole("img", { name: "第 1 张图片，共 3 张" });
+    await expect(current).toBeVisible();
+    const zoomOf = () => current.evaluate((img) => (img.parentElement as HTMLElement).style.transform);
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
+    await expect.poll(zoomOf).toContain("scale(2)");
+
+    const cdp = await page.context().newCDPSession(page);
+    await touchDragX(page, cdp, { x: 300, y: 420 }, -200);
+    await touchEnd(cdp);
+    await expect(preview.getByText("1/3")).toBeVisible();
+    await touchDrag(page, cdp, { x: 195, y: 300 }, 200);
+    await touchEnd(cdp);
+    await expect(page.getByTestId("image-preview")).toBeVisible();
+
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
+    await expect.poll(zoomOf).toContain("scale(1)");
+  });
+
+  test("texts wrap inside the screen at 200 % text size", async ({ page }) => {
+    await page.goto("/e2e/harness/uikit.html");
+    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+    await page.getByRole("button", { name: "退出家庭组" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    const overflowing = await page.evaluate(() =>
+      [...document.querySelectorAll("body *")]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && (r.left < -0.5 || r.right > window.innerWidth + 0.5);
+        })
+        .map((el) => `${el.tagName}.${el.className}: ${el.textContent?.slice(0, 20)}`),
+    );
+    expect(overflowing).toEqual([]);
+  });
 });
+
+async function touchDragX(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  dx: number,
+  steps = 10,
+) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...from, id: 1 }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y, id: 1 }],
+    });
+    await page.waitForTimeout(16);
+  }
+}

@@ -1,3 +1,9 @@
-import { createRoot } from "react-dom/client";
+import "@/app/theme/theme.css";
+import { LumoraApp } from "@/app/app";
+import { bootstrap } from "@/app/bootstrap/bootstrap";
 
-createRoot(document.getElementById("root")!).render(<p>岚栖</p>);
+export function main(): void {
+  bootstrap(() => <LumoraApp />);
+}
+
+main();

@@ -51,6 +51,7 @@ describe("AliyunPushService", () => {
   });
 
   it("answers no device id when the SDK fails, and fails a blank key in the browser", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
     const failing = new AliyunPushService(
       {
         ...new BrowserPushBridge(memoryStore()),
@@ -62,6 +63,7 @@ describe("AliyunPushService", () => {
     const blank = new AliyunPushService(new BrowserPushBridge(memoryStore()), { appKey: "", appSecret: "" });
     await blank.initialize();
     expect(blank.isInitialized).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it("runs the membership hook for membership messages only and logs its failure", async () => {

@@ -53,28 +53,39 @@ function read(): ViewportMetrics {
 }
 
 let snapshot: ViewportMetrics = read();
+const subscribers = new Set<() => void>();
+let detach: (() => void) | null = null;
+
+// One set of window listeners for every subscriber: each change updates the shared snapshot once
+// and tells everyone.
+function update(): void {
+  const next = read();
+  if (next.height === snapshot.height && next.width === snapshot.width && next.keyboard === snapshot.keyboard)
+    return;
+  snapshot = next;
+  for (const s of [...subscribers]) s();
+}
 
 function subscribe(onChange: () => void): () => void {
-  const update = () => {
-    const next = read();
-    if (
-      next.height !== snapshot.height ||
-      next.width !== snapshot.width ||
-      next.keyboard !== snapshot.keyboard
-    ) {
-      snapshot = next;
-      onChange();
-    }
-  };
-  const vv = window.visualViewport;
-  window.addEventListener("resize", update);
-  vv?.addEventListener("resize", update);
-  vv?.addEventListener("scroll", update);
+  subscribers.add(onChange);
+  if (detach === null) {
+    const vv = window.visualViewport;
+    window.addEventListener("resize", update);
+    vv?.addEventListener("resize", update);
+    vv?.addEventListener("scroll", update);
+    detach = () => {
+      window.removeEventListener("resize", update);
+      vv?.removeEventListener("resize", update);
+      vv?.removeEventListener("scroll", update);
+    };
+  }
   update();
   return () => {
-    window.removeEventListener("resize", update);
-    vv?.removeEventListener("resize", update);
-    vv?.removeEventListener("scroll", update);
+    subscribers.delete(onChange);
+    if (subscribers.size === 0) {
+      detach?.();
+      detach = null;
+    }
   };
 }
 

@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "@/test/deferred";
 import { AppEasyRefresh } from "./app_easy_refresh";
 import {
   RefreshEngine,
@@ -7,16 +9,6 @@ import {
   type RefreshResult,
   refreshHeaderLabel,
 } from "./refresh_engine";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("refresh pill label", () => {
   it.each<[RefreshIndicatorMode, RefreshResult, string]>([
@@ -178,6 +170,23 @@ describe("AppEasyRefresh load-more", () => {
     act(() => io.show(false));
     act(() => io.show(true));
     expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves clicks inside the list alone", async () => {
+    vi.useRealTimers();
+    const onClick = vi.fn();
+    render(
+      <AppEasyRefresh
+        onRefresh={async () => {}}
+        builder={() => (
+          <button type="button" onClick={onClick}>
+            查看报告
+          </button>
+        )}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "查看报告" }));
+    expect(onClick).toHaveBeenCalledOnce();
   });
 
   it("has no footer without onLoad", () => {

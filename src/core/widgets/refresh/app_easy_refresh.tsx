@@ -1,6 +1,14 @@
 import { useDrag } from "@use-gesture/react";
 import { RefreshCw } from "lucide-react";
-import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { AppActivityIndicator } from "../feedback/app_activity_indicator";
 import { safeAreaInsets } from "../layout/viewport_insets";
 import styles from "./app_easy_refresh.module.css";
@@ -44,7 +52,7 @@ export function AppEasyRefresh({
     () => engine.snapshot,
     () => engine.snapshot,
   );
-  const [inset] = useState(() => Math.max(headerOffset, safeAreaInsets().top));
+  const inset = useMemo(() => Math.max(headerOffset, safeAreaInsets().top), [headerOffset]);
   const hasLoad = onLoad !== undefined;
 
   useEffect(() => () => engine.dispose(), [engine]);
@@ -93,7 +101,6 @@ export function AppEasyRefresh({
     {
       target: scrollRef,
       axis: "y",
-      filterTaps: true,
       pointer: { touch: true },
       eventOptions: { passive: false },
     },

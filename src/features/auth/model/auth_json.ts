@@ -112,8 +112,9 @@ export function tryParseJwtExp(token: string): number | undefined {
 export function resolveExpiresAtMillis(token: string, seconds: number): number | undefined {
   const fromJwt = tryParseJwtExp(token);
   if (fromJwt !== undefined) return fromJwt;
-  if (seconds >= 1) return Date.now() + seconds * 1000;
-  return undefined;
+  // A lifetime too long for a time stamp counts as none given.
+  const at = Date.now() + seconds * 1000;
+  return seconds >= 1 && Number.isSafeInteger(at) ? at : undefined;
 }
 
 export function defaultExpiresAtMillis(token: string): number {

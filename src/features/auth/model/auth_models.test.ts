@@ -98,6 +98,7 @@ describe("token expiry", () => {
 
   it("uses the lifetime, else 30 days for a non-empty token, else 0", () => {
     expect(AuthState.fromLoginData({ token: "t", expire: 60 }).expiresAtMillis).toBe(now + 60_000);
+    expect(AuthState.fromLoginData({ token: "t", expire: 1e305 }).expiresAtMillis).toBe(now + 30 * day);
     expect(AuthState.fromLoginData({ token: "t", expire: 0 }).expiresAtMillis).toBe(now + 30 * day);
     expect(AuthState.fromLoginData({}).expiresAtMillis).toBe(0);
   });

@@ -1,5 +1,7 @@
 import type { AxiosInstance } from "axios";
 import { ApiRequest } from "@/core/network/api_request";
+import { dioProvider } from "@/core/network/dio_provider";
+import { provider } from "@/toolkit/providers";
 import type { LoginRequestDto } from "../../model/login_request_dto";
 import { LoginVo } from "../../model/login_vo";
 
@@ -17,3 +19,7 @@ export class AuthApi {
     return ApiRequest.fromJson(res.data, LoginVo.fromJson);
   }
 }
+
+export const authApiProvider = provider((ref) => new AuthApi(() => ref.read(dioProvider).dio), {
+  name: "authApiProvider",
+});

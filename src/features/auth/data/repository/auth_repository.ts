@@ -7,10 +7,11 @@ import {
   resolveMessage,
   toAppException,
 } from "@/core/network/http_error";
+import { provider } from "@/toolkit/providers";
 import { AuthInviteCodeConfirmException } from "../../model/auth_exceptions";
 import { LoginRequestDto } from "../../model/login_request_dto";
 import type { LoginVo } from "../../model/login_vo";
-import type { AuthApi } from "../api/auth_api";
+import { type AuthApi, authApiProvider } from "../api/auth_api";
 
 const inviteQuestionMessage = "是否仍要登录？";
 
@@ -72,3 +73,7 @@ export class AuthRepository {
     return code === 901 || message.includes("邀请码无效") || message.includes("没有填写邀请码");
   }
 }
+
+export const authRepositoryProvider = provider((ref) => new AuthRepository(ref.watch(authApiProvider)), {
+  name: "authRepositoryProvider",
+});

@@ -1,6 +1,8 @@
 import type { AxiosInstance } from "axios";
 import { ApiRequest } from "@/core/network/api_request";
+import { dioProvider } from "@/core/network/dio_provider";
 import { encodePathId } from "@/core/network/path_id";
+import { provider } from "@/toolkit/providers";
 
 /** The push-device calls of the message centre's server API. */
 export class PushDeviceApi {
@@ -17,3 +19,7 @@ export class PushDeviceApi {
     return ApiRequest.fromJson(res.data);
   }
 }
+
+export const pushDeviceApiProvider = provider((ref) => new PushDeviceApi(() => ref.read(dioProvider).dio), {
+  name: "pushDeviceApiProvider",
+});

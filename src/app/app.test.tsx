@@ -1,0 +1,89 @@
+import { act, render, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AuthState } from "@/features/auth/model/auth_state";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { appNavigatorKey } from "@/toolkit/navigator";
+import { ProviderContainer, ProviderScope, provider } from "@/toolkit/providers";
+import { LumoraApp } from "./app";
+import { sessionScopedProviders } from "./session/app_session_reset";
+
+function stateFor(userId: number, nickname = "林晓岚"): AuthState {
+  const now = Date.now();
+  return AuthState.fromStorageJson({
+    token: "t",
+    accessToken: "t",
+    accessExpiresAtMillis: now + 3_600_000,
+    expiresAtMillis: now + 3_600_000,
+    refreshToken: "r",
+    refreshExpiresAtMillis: now + 86_400_000,
+    user: { userId },
+    profile: { userId, nickname },
+  });
+}
+
+function routeNames(): string[] {
+  return Array.from(document.querySelectorAll("[data-route-name]")).map(
+    (el) => el.getAttribute("data-route-name") ?? "",
+  );
+}
+
+async function mount(initial: AuthState | null) {
+  const container = new ProviderContainer();
+  const notifier = container.read(authCacheViewModelProvider.notifier);
+  const builds = vi.fn();
+  const probe = provider(() => {
+    builds();
+    return {};
+  });
+  sessionScopedProviders.push(probe);
+  container.read(probe);
+  builds.mockClear();
+  render(
+    <ProviderScope container={container}>
+      <LumoraApp />
+    </ProviderScope>,
+  );
+  if (initial) await act(async () => notifier.setAuthData(initial.toStorageJson()));
+  return { container, notifier, builds, probe };
+}
+
+describe("LumoraApp routing and session reset", () => {
+  afterEach(() => {
+    sessionScopedProviders.length = 0;
+  });
+
+  it("replaces the spinner with sign-in as the only route when nobody is signed in", async () => {
+    await mount(null);
+    await waitFor(() => expect(routeNames()).toEqual(["/login"]));
+  });
+
+  it("builds sign-in for a request of a guarded page without a session", async () => {
+    await mount(null);
+    await waitFor(() => expect(routeNames()).toEqual(["/login"]));
+    await act(async () => {
+      void appNavigatorKey.current!.pushNamed("/checkin");
+    });
+    await waitFor(() => expect(routeNames()).toEqual(["/login", "/login"]));
+  });
+
+  it("resets user data once per change of user, never for the first value or a profile-only change", async () => {
+    const { container, notifier, builds, probe } = await mount(null);
+    await waitFor(() => expect(routeNames()).toEqual(["/login"]));
+    const read = () => container.read(probe);
+
+    await act(async () => notifier.setAuthData(stateFor(1).toStorageJson()));
+    await waitFor(() => expect(routeNames()).toEqual(["/"]));
+    read();
+    expect(builds).toHaveBeenCalledTimes(1);
+
+    await act(async () => notifier.updateProfile(stateFor(1, "新昵称").profile));
+    read();
+    expect(builds).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(["/"]);
+
+    await act(async () => notifier.clear());
+    await waitFor(() => expect(routeNames()).toEqual(["/login"]));
+    read();
+    expect(builds).toHaveBeenCalledTimes(2);
+  });
+});

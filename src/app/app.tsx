@@ -1,0 +1,132 @@
+import { type MouseEvent, useEffect, useRef } from "react";
+import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
+import { appSchemeServiceProvider } from "@/features/app_scheme/app_scheme_service";
+import { type AuthState, authUserIdOf } from "@/features/auth/model/auth_state";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { notificationMqttServiceProvider } from "@/features/message_center/data/mqtt/notification_mqtt_service";
+import {
+  AppNavigator,
+  addPostFrameCallback,
+  appNavigatorKey,
+  pageRoute,
+  type RouteSettings,
+} from "@/toolkit/navigator";
+import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
+import styles from "./app.module.css";
+import { AppRouter } from "./router/app_router";
+import { invalidateSessionScopedProviders } from "./session/app_session_reset";
+
+type AuthValue = AsyncValue<AuthState | null>;
+
+interface SyncMemory {
+  lastRouteTarget: string | undefined;
+  lastSessionUserId: string | undefined;
+  sessionUserIdRecorded: boolean;
+}
+
+function isSessionValidOf(auth: AuthValue): boolean {
+  return auth.hasValue && !auth.hasError && auth.value?.isSessionValid === true;
+}
+
+function loadingWithoutValue(auth: AuthValue): boolean {
+  return auth.isLoading && !auth.hasValue && !auth.hasError;
+}
+
+// Controls that consume a tap themselves; a tap anywhere else closes the keyboard.
+const interactiveSelector =
+  "input, textarea, select, button, a, label, [contenteditable], [role='button'], [role='textbox'], [role='slider'], [tabindex]";
+
+function closeKeyboardOnEmptyTap(event: MouseEvent<HTMLDivElement>): void {
+  const target = event.target as Element | null;
+  if (target?.closest(interactiveSelector)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && (active.matches("input, textarea") || active.isContentEditable)) active.blur();
+}
+
+export function AuthBootstrapLoadingPage() {
+  return (
+    <div className={styles.spinnerPage}>
+      <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+export function LumoraApp() {
+  const ref = useProviderRef();
+  const auth = useWatch(authCacheViewModelProvider) as AuthValue;
+  const valid = isSessionValidOf(auth);
+  useWatch(notificationMqttServiceProvider);
+  const scheme = useWatch(appSchemeServiceProvider);
+
+  // Routes built during this render are guarded with this render's validity.
+  const validRef = useRef(valid);
+  validRef.current = valid;
+  const memory = useRef<SyncMemory>({
+    lastRouteTarget: undefined,
+    lastSessionUserId: undefined,
+    sessionUserIdRecorded: false,
+  });
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    configureTransparentSystemBars();
+    document.title = "岚栖";
+    document.documentElement.lang = "zh-CN";
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    configureTransparentSystemBars();
+    scheme.updateAuthState(valid);
+    void scheme.initialize();
+    _syncSessionScopedProviders(auth);
+    _syncAuthRoute(auth);
+  });
+
+  function _syncSessionScopedProviders(value: AuthValue): void {
+    if (loadingWithoutValue(value)) return;
+    const key = value.hasError ? undefined : authUserIdOf(value.value ?? null);
+    const mem = memory.current;
+    if (!mem.sessionUserIdRecorded) {
+      mem.lastSessionUserId = key;
+      mem.sessionUserIdRecorded = true;
+      return;
+    }
+    if (key === mem.lastSessionUserId) return;
+    mem.lastSessionUserId = key;
+    addPostFrameCallback(() => {
+      if (mounted.current) invalidateSessionScopedProviders(ref);
+    });
+  }
+
+  function _syncAuthRoute(value: AuthValue): void {
+    if (loadingWithoutValue(value)) return;
+    const target = !value.hasError && value.hasValue && value.value != null ? "/" : "/login";
+    const mem = memory.current;
+    if (target === mem.lastRouteTarget) return;
+    mem.lastRouteTarget = target;
+    addPostFrameCallback(() => {
+      const navigator = appNavigatorKey.current;
+      if (!mounted.current || !navigator) return;
+      void navigator.pushNamedAndRemoveUntil(target, () => false);
+    });
+  }
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: closing the keyboard on a tap is not an action of its own
+    <div className={styles.frame} onClick={closeKeyboardOnEmptyTap}>
+      <AppNavigator
+        navigatorKey={appNavigatorKey}
+        initialRoute="/bootstrap"
+        onGenerateRoute={(settings: RouteSettings) =>
+          settings.name === "/bootstrap"
+            ? pageRoute(() => <AuthBootstrapLoadingPage />, settings)
+            : AppRouter.onGenerateRoute(settings, validRef.current)
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { type SharedPreferences, sharedPreferencesProvider } from "@/core/storage/preferences";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
+import type { AuthProfileVo } from "../model/auth_account_models";
+import type { JsonMap } from "../model/auth_json";
+import { AuthState, authStateStorageKey } from "../model/auth_state";
+import type { LoginVo } from "../model/login_vo";
+
+/**
+ * The stored login state, if it is readable and still valid. Anything else (not JSON, not an
+ * object, expired, or any failure on the way) is removed silently and reads as signed out.
+ */
+export async function loadStoredAuthState(prefs: SharedPreferences): Promise<AuthState | null> {
+  try {
+    const text = await prefs.getString(authStateStorageKey);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
+      const state = AuthState.fromStorageJson(parsed as JsonMap);
+      if (state.isSessionValid) return state;
+    }
+  } catch {
+    // fall through: the stored value is unusable
+  }
+  try {
+    await prefs.remove(authStateStorageKey);
+  } catch {
+    // nothing more to do; the state reads as signed out either way
+  }
+  return null;
+}
+
+/** The cached login state; null while nobody is signed in. */
+export class AuthCacheViewModel extends AsyncNotifier<AuthState | null> {
+  async build(): Promise<AuthState | null> {
+    return loadStoredAuthState(await this._prefs());
+  }
+
+  setLoginVo(vo: LoginVo): Promise<void> {
+    return this._publishAndSave(AuthState.fromLoginVo(vo));
+  }
+
+  setAuthData(data: JsonMap): Promise<void> {
+    return this._publishAndSave(AuthState.fromLoginData(data));
+  }
+
+  async updateProfile(profile: AuthProfileVo): Promise<void> {
+    await this._settled();
+    const current = this.currentState;
+    if (!current) return;
+    await this._publishAndSave(current.copyWith({ profile }));
+  }
+
+  async clear(): Promise<void> {
+    await this._settled();
+    this.state = AsyncValue.data<AuthState | null>(null);
+    await (await this._prefs()).remove(authStateStorageKey);
+  }
+
+  /** The login state while the provider holds data; none while loading or failed. */
+  get currentState(): AuthState | null {
+    return currentAuthState(this.state);
+  }
+
+  // A change made while the stored state is still loading would be overwritten by that load.
+  private async _settled(): Promise<void> {
+    if (this.state.isLoading) await this.future.catch(() => undefined);
+  }
+
+  private async _publishAndSave(next: AuthState): Promise<void> {
+    await this._settled();
+    this.state = AsyncValue.data<AuthState | null>(next);
+    await (await this._prefs()).setString(authStateStorageKey, JSON.stringify(next.toStorageJson()));
+  }
+
+  private _prefs(): Promise<SharedPreferences> {
+    return this.ref.read(sharedPreferencesProvider.future);
+  }
+}
+
+/** The login state of the provider's value: only data counts (loading or an error reads as none). */
+export function currentAuthState(value: AsyncValue<AuthState | null>): AuthState | null {
+  return value.hasValue && !value.hasError ? (value.value ?? null) : null;
+}
+
+// No automatic retry: a store that cannot be opened ends in an error, which reads as signed out.
+export const authCacheViewModelProvider = asyncNotifierProvider<AuthCacheViewModel, AuthState | null>(
+  () => new AuthCacheViewModel(),
+  { retry: false, name: "authCacheViewModelProvider" },
+);
