@@ -9,7 +9,8 @@ import {
   isHttpClientError,
   toAppException,
 } from "@/core/network/http_error";
-import { type OssUploadService, ossUploadServiceProvider } from "@/core/network/upload/oss_upload_service";
+import { ossUploadServiceProvider } from "@/core/network/upload/oss_upload_providers";
+import type { OssUploadService } from "@/core/network/upload/oss_upload_service";
 import { provider } from "@/toolkit/providers";
 import {
   type AiDetectionHistoryReport,
