@@ -607,9 +607,14 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
     return { ok: true, settings: s };
   });
 
-  // A finished task for a demo user (by phone), as if the whole capture flow had run.
+  // A task of a demo user (by phone) as if the capture flow had submitted it: finished at once,
+  // or failed ({fail: true}), or still analysing for the set number of polls ({analysing: true}).
   api.post("/__control/ai-detection/finished-task", async (req, reply) => {
-    const { phone, fail: failed } = (req.body ?? {}) as { phone?: string; fail?: boolean };
+    const {
+      phone,
+      fail: failed,
+      analysing,
+    } = (req.body ?? {}) as { phone?: string; fail?: boolean; analysing?: boolean };
     const user = demoUsers.find((d) => d.phone === (phone ?? demoUsers[0].phone));
     if (!user) return reply.code(404).send({ ok: false });
     const fs = featureState(ctx);
@@ -617,9 +622,12 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
     task.faceFileId = `control-face-${task.taskId}`;
     task.tongueFileId = `control-tongue-${task.taskId}`;
     task.variant = 0;
-    task.failOnFinish = failed === true;
-    task.status = TASK_SUBMITTED;
-    finishAnalysis(task);
+    if (analysing === true) startAnalysis(fs, task);
+    else {
+      task.failOnFinish = failed === true;
+      task.status = TASK_SUBMITTED;
+      finishAnalysis(task);
+    }
     userState(fs, user).tasks.push(task);
     return { ok: true, taskId: task.taskId, reportId: task.reportId };
   });
