@@ -81,3 +81,21 @@ test("a failed report opens on the error card and shows the report after it was 
   await expect(page.getByRole("tab", { name: "综合解读" })).toBeVisible();
   await expect(page.getByText("痰湿倾向")).toBeVisible();
 });
+
+test.describe("constitution items by the width available to them", () => {
+  // The page pads 16 on each side and the card 16 more: 424 wide leaves exactly 360 for the items.
+  for (const [width, sideBySide] of [
+    [423, false],
+    [424, true],
+  ] as const) {
+    test(`${width - 64} wide: ${sideBySide ? "side by side" : "stacked"}`, async ({ page, request }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const { reportId } = await finishedTask(request);
+      await page.goto(harness(reportId));
+      const first = await page.getByText("痰湿倾向").boundingBox();
+      const second = await page.getByText("气虚倾向").boundingBox();
+      expect(first && second).toBeTruthy();
+      expect(Math.abs(first!.y - second!.y) < 2).toBe(sideBySide);
+    });
+  }
+});
