@@ -105,8 +105,8 @@ function _primaryButton(view: AiDetectionProcessingView, machine: AiDetectionPro
   return <AppButton label="知道了" onPressed={() => machine.closeWithLatest()} />;
 }
 
-/** One step row; shared in shape with the self-assessment dialog's steps. */
-export function _ProcessingStepTile({
+/** One step row: a circle (check, spinner or plain), the title, and the status text. */
+function _ProcessingStepTile({
   title,
   statusText,
   done,
