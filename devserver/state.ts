@@ -18,7 +18,7 @@ export const demoUsers: DemoUser[] = [
     phone: "13800138000",
     nickname: "林晓岚",
     avatarUrl: "",
-    inviteCode: "LUMORA01",
+    inviteCode: "LMR801",
     internalStaff: false,
   },
   {
@@ -26,7 +26,7 @@ export const demoUsers: DemoUser[] = [
     phone: "13900139000",
     nickname: "周栖云",
     avatarUrl: "",
-    inviteCode: "LUMORA02",
+    inviteCode: "LMR802",
     internalStaff: false,
   },
 ];

@@ -28,8 +28,8 @@ async function pinch(
   if (end) await touch(cdp, "touchEnd", []);
 }
 
-async function openSheet(page: Page, pick = "选择竖图") {
-  await page.goto("/e2e/harness/avatar_crop.html");
+async function openSheet(page: Page, pick = "选择竖图", query = "") {
+  await page.goto(`/e2e/harness/avatar_crop.html${query}`);
   await page.getByRole("button", { name: pick }).click();
   await expect(page.getByRole("dialog", { name: "编辑头像" })).toBeVisible();
 }
@@ -108,4 +108,21 @@ test("a picture that cannot be decoded keeps the spinner and leaves only cancel"
   await expect(page.getByRole("progressbar", { name: "图片加载中" })).toBeVisible();
   await expect(page.getByRole("button", { name: "完成" })).toBeDisabled();
   await expect(page.getByRole("button", { name: "取消" })).toBeEnabled();
+});
+
+test("a failed processing shows the failure toast, keeps the sheet and lets the user try again", async ({
+  page,
+}) => {
+  await openSheet(page, "选择竖图", "?failOnce");
+  const done = page.getByRole("button", { name: "完成" });
+  await done.click();
+  // While it runs, neither button can be pressed.
+  await expect(done).toBeDisabled();
+  await expect(page.getByRole("button", { name: "取消" })).toBeDisabled();
+  await expect(page.getByRole("alert")).toHaveText("图片处理失败，请换一张图片重试");
+  await expect(page.getByRole("dialog", { name: "编辑头像" })).toBeVisible();
+  await expect(done).toBeEnabled();
+  await expect(page.getByRole("button", { name: "取消" })).toBeEnabled();
+  await done.click();
+  await expect(page.getByRole("status")).toHaveText(/^结果：\d+×\d+ image\/jpeg/);
 });

@@ -6,9 +6,14 @@ test.describe("start-up routing", () => {
     page,
   }) => {
     const errors: string[] = [];
-    page.on("console", (msg) => msg.type() === "error" && errors.push(msg.text()));
+    // The browser's own favicon request is not the app's.
+    page.on(
+      "console",
+      (msg) =>
+        msg.type() === "error" && !msg.location().url.endsWith("/favicon.ico") && errors.push(msg.text()),
+    );
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "登录 / 注册" })).toBeVisible();
     expect(await routeNames(page)).toEqual(["/login"]);
     expect(errors).toEqual([]);
   });

@@ -3,6 +3,7 @@
 import "@/app/theme/theme.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AppMediaProcessingUtil } from "@/core/utils/app_media_processing_util";
 import { showAvatarImageEditSheet } from "@/core/utils/image_crop_util";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
 
@@ -28,6 +29,18 @@ async function describe(file: File): Promise<string> {
     return r > 128 && b < 128 ? "红" : b > 128 && r < 128 ? "蓝" : "其他";
   };
   return `${bitmap.width}×${bitmap.height} ${file.type} 顶部${colour(0.02)} 中部${colour(0.65)} 底部${colour(0.98)}`;
+}
+
+// ?failOnce makes the first avatar processing answer none, as for a picture it cannot handle.
+if (new URLSearchParams(location.search).has("failOnce")) {
+  const real = AppMediaProcessingUtil.processImageWithPreset;
+  let failed = false;
+  AppMediaProcessingUtil.processImageWithPreset = async (file) => {
+    if (failed) return real(file);
+    failed = true;
+    await new Promise((r) => setTimeout(r, 300));
+    return null;
+  };
 }
 
 function Home() {

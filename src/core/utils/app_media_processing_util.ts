@@ -92,7 +92,8 @@ async function encodeJpeg(
   return canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
 }
 
-function microsNow(): number {
+/** Microseconds since the epoch, for the names of written files. */
+export function microsNow(): number {
   return Math.round((performance.timeOrigin + performance.now()) * 1000);
 }
 

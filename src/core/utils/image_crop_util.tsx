@@ -4,14 +4,9 @@
 import { useRef, useState } from "react";
 import { AppSecondaryButton } from "@/core/widgets/buttons/app_secondary_button";
 import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indicator";
-import {
-  addPostFrameCallback,
-  showAppBottomSheet,
-  showOverlay,
-  useIsShown,
-  useNavigator,
-} from "@/toolkit/navigator";
-import { AppMediaProcessingUtil, type ProcessedImageResult } from "./app_media_processing_util";
+import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
+import { addPostFrameCallback, showAppBottomSheet, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { AppMediaProcessingUtil, microsNow, type ProcessedImageResult } from "./app_media_processing_util";
 import { type AvatarCaptureKey, AvatarCropPreview, createAvatarCaptureKey } from "./image_crop_preview";
 import styles from "./image_crop_util.module.css";
 
@@ -24,21 +19,11 @@ export function showAvatarImageEditSheet(file: File): Promise<ProcessedImageResu
   });
 }
 
-// The failure toast, until the shared toast lands: one line at the top for two seconds.
 function showFailureToast(message: string): void {
-  const toast = showOverlay(() => (
-    <div role="alert" className={styles.toast}>
-      {message}
-    </div>
-  ));
-  setTimeout(() => toast.remove(), 2000);
+  void AppSnackBar.show(message, AppSnackBarType.failure);
 }
 
 const nextFrame = () => new Promise<void>((resolve) => addPostFrameCallback(resolve));
-
-function microsNow(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
-}
 
 /** Renders the crop square at 3 device pixels per logical pixel and saves it as a JPEG of quality 95. */
 export async function _capturePreviewImage(captureKey: AvatarCaptureKey): Promise<File> {

@@ -1,11 +1,12 @@
 import axios, { type AxiosInstance } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { OssPostSignatureVo } from "@/core/model/upload/oss_upload_models";
+import { freePortOffset } from "@/test/free_port_offset";
 import { OssUploadApi } from "./oss_upload_api";
 import { _ossUploadErrorMessage, lookupMimeType, OssUploadService } from "./oss_upload_service";
 
-// The stand-in on ports of its own, so a running `npm start` or e2e run is not disturbed.
-process.env.LUMORA_PORT_OFFSET = String((Number(process.env.LUMORA_PORT_OFFSET) || 0) + 300);
+// The stand-in on free ports of its own, so a running `npm start`, e2e run or other test is not disturbed.
+process.env.LUMORA_PORT_OFFSET = String(await freePortOffset());
 const { startDevServer } = await import("../../../../devserver/server");
 const { signJwt } = await import("../../../../devserver/jwt");
 const { devUrls } = await import("../../../../devserver/config");

@@ -1,8 +1,192 @@
-// The five-tab shell arrives with the shell work; until then "/" shows where the user is.
-export function AppEntriesShell() {
+// The signed-in home: five tab pages under a floating capsule bar. A tab is built on its first
+// visit and then kept (scroll and state survive); hidden tabs see usePageVisible() false and take
+// no input. On start the shell connects the push service: the membership hook refreshes the
+// profile, and the device id is registered once per new id.
+
+import { BookOpen, Focus, House, type LucideIcon, ShoppingCart, User } from "lucide-react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { AiDetectionPage } from "@/features/ai_detection/view/ai_detection_page";
+import { ClassroomPage } from "@/features/classroom/view/classroom_page";
+import { HomePage } from "@/features/home/view/home_page";
+import { MallPage } from "@/features/mall/view/mall_page";
+import { ProfilePage } from "@/features/profile/view/profile_page";
+import { addPostFrameCallback } from "@/toolkit/navigator";
+import { useProviderRef } from "@/toolkit/providers";
+import { PageVisibilityContext, usePageVisible } from "@/toolkit/visibility";
+import styles from "./app_entries_shell.module.css";
+import { ShellPushBinding, type ShellServices } from "./shell_push_binding";
+import { defaultShellServices } from "./shell_services";
+
+export interface AppBottomNavigationItem {
+  label: string;
+  icon: LucideIcon;
+  /** Drawn filled. */
+  selectedIcon: LucideIcon;
+}
+
+const items: readonly AppBottomNavigationItem[] = [
+  { label: "首页", icon: House, selectedIcon: House },
+  { label: "状态", icon: Focus, selectedIcon: Focus },
+  { label: "课堂", icon: BookOpen, selectedIcon: BookOpen },
+  { label: "商城", icon: ShoppingCart, selectedIcon: ShoppingCart },
+  { label: "我的", icon: User, selectedIcon: User },
+];
+
+const pageBuilders: readonly (() => ReactNode)[] = [
+  () => <HomePage />,
+  () => <AiDetectionPage />,
+  () => <ClassroomPage />,
+  () => <MallPage />,
+  () => <ProfilePage />,
+];
+
+/** Lets pages under the shell switch tabs. */
+export class AppEntriesShellController {
+  constructor(private readonly _switchTab: (index: number) => void) {}
+
+  switchToClassroom(): void {
+    this._switchTab(2);
+  }
+
+  switchToIndex(index: number): void {
+    this._switchTab(index);
+  }
+}
+
+const _AppEntriesShellScope = createContext<AppEntriesShellController | null>(null);
+
+/** The controller of the shell above; using it outside the shell is a programming error. */
+export function useAppEntriesShell(): AppEntriesShellController {
+  const controller = useContext(_AppEntriesShellScope);
+  if (!controller) throw new Error("useAppEntriesShell is used outside AppEntriesShell");
+  return controller;
+}
+
+export interface AppEntriesShellProps {
+  /** Push service, device registration and profile refresh; tests pass fakes. */
+  services?: ShellServices;
+  /** Tab pages by index; tests pass light ones. */
+  builders?: readonly (() => ReactNode)[];
+}
+
+export function AppEntriesShell({ services, builders = pageBuilders }: AppEntriesShellProps) {
+  const ref = useProviderRef();
+  const [state, setState] = useState(() => {
+    const pages: (ReactNode | null)[] = builders.map(() => null);
+    pages[0] = builders[0]!();
+    return { current: 0, pages };
+  });
+
+  const switchTab = (index: number) => {
+    setState((s) => {
+      if (index === s.current || index < 0 || index >= builders.length) return s;
+      const pages = s.pages[index] ? s.pages : s.pages.map((p, i) => (i === index ? builders[index]!() : p));
+      return { current: index, pages };
+    });
+  };
+  // A new controller on every build, as pages depend on it to learn of switches.
+  const controller = new AppEntriesShellController(switchTab);
+
+  // One binding per shell instance: the last bound id belongs to this shell.
+  const latestRef = useRef(ref);
+  latestRef.current = ref;
+  useEffect(() => {
+    const b = new ShellPushBinding(services ?? defaultShellServices(() => latestRef.current));
+    b.start();
+    return () => b.dispose();
+  }, [services]);
+
   return (
-    <main style={{ padding: 24 }}>
-      <h1>首页</h1>
-    </main>
+    <_AppEntriesShellScope.Provider value={controller}>
+      <div className={styles.shell}>
+        {state.pages.map((page, index) =>
+          page ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a slot belongs to its tab index for good
+            <EntryPageSlot key={`entry-page-${index}`} active={index === state.current}>
+              {page}
+            </EntryPageSlot>
+          ) : null,
+        )}
+        <div className={styles.topFade} aria-hidden="true" />
+        <CapsuleBottomNavigationBar current={state.current} items={items} onTap={switchTab} />
+      </div>
+    </_AppEntriesShellScope.Provider>
+  );
+}
+
+AppEntriesShell.of = useAppEntriesShell;
+AppEntriesShell.pageBuilders = pageBuilders;
+
+function EntryPageSlot({ active, children }: { active: boolean; children: ReactNode }) {
+  const parentVisible = usePageVisible();
+  const [shown, setShown] = useState(false);
+  useEffect(() => addPostFrameCallback(() => setShown(true)), []);
+  const cls = [styles.slot, active && shown ? styles.slotVisible : "", active ? "" : styles.slotInactive];
+  return (
+    <div
+      className={cls.join(" ")}
+      role="tabpanel"
+      aria-hidden={active ? undefined : true}
+      inert={!active || undefined}
+    >
+      <PageVisibilityContext.Provider value={parentVisible && active}>
+        {children}
+      </PageVisibilityContext.Provider>
+    </div>
+  );
+}
+
+function CapsuleBottomNavigationBar({
+  current,
+  items,
+  onTap,
+}: {
+  current: number;
+  items: readonly AppBottomNavigationItem[];
+  onTap: (index: number) => void;
+}) {
+  return (
+    <nav className={styles.bottomBand} aria-label="主导航">
+      <div className={styles.capsule} role="tablist">
+        <div className={styles.pillTrack} aria-hidden="true">
+          <div className={styles.pill} style={{ transform: `translateX(${current * 100}%)` }} />
+        </div>
+        {items.map((item, index) => (
+          <NavigationButton
+            key={item.label}
+            item={item}
+            selected={index === current}
+            onTap={() => onTap(index)}
+          />
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+function NavigationButton({
+  item,
+  selected,
+  onTap,
+}: {
+  item: AppBottomNavigationItem;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const Icon = selected ? item.selectedIcon : item.icon;
+  return (
+    <button type="button" role="tab" aria-selected={selected} className={styles.button} onClick={onTap}>
+      <span className={styles.icon} aria-hidden="true">
+        <Icon
+          key={selected ? "on" : "off"}
+          className={styles.iconSwap}
+          size={22}
+          strokeWidth={selected ? 2.2 : 1.8}
+          fill={selected ? "currentColor" : "none"}
+          fillOpacity={selected ? 0.18 : 0}
+        />
+      </span>
+      <span className={styles.label}>{item.label}</span>
+    </button>
   );
 }

@@ -1,0 +1,45 @@
+import { expect, test } from "@playwright/test";
+import { control, expectShell, fillSignIn, seenRequests, topRouteName } from "./support/signin";
+
+test.beforeEach(async ({ page }) => {
+  await control(page, "/__control/reset");
+});
+
+test("sign in, stay signed in across a reload, and land on sign-in once the refresh token is revoked", async ({
+  page,
+}) => {
+  // Short-lived access tokens, so the revoked refresh token is needed soon.
+  await control(page, "/__control/auth", { accessTtlSeconds: 3 });
+  await page.goto("/");
+  await expect.poll(() => topRouteName(page)).toBe("/login");
+  await expect(page.locator("[data-main-control]")).toHaveText("登录 / 注册");
+
+  await fillSignIn(page);
+  await page.getByRole("button", { name: "登录 / 注册" }).click();
+  await expectShell(page);
+  await expect.poll(() => topRouteName(page)).toBe("/");
+  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+
+  // Tabs are built on first visit and kept.
+  await page.getByRole("tab", { name: "课堂" }).click();
+  await expect(page.getByRole("heading", { name: "课堂" })).toBeVisible();
+  await page.getByRole("tab", { name: "首页" }).click();
+  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+
+  // The shell registers the push device of this browser.
+  await expect.poll(async () => (await seenRequests(page, "/api/notifications/push/devices")).length).toBe(1);
+
+  await page.reload();
+  await expectShell(page);
+  expect(await topRouteName(page)).toBe("/");
+
+  await control(page, "/__control/auth/revoke", { userId: "90071992547409931" });
+  // Let the access token run out (not a timing assertion).
+  await page.waitForTimeout(3_500);
+
+  // The next request after the access token expired needs the revoked refresh token.
+  await page.reload();
+  await expect.poll(() => topRouteName(page), { timeout: 15_000 }).toBe("/login");
+  expect((await seenRequests(page, "/api/user/refreshToken")).length).toBeGreaterThanOrEqual(1);
+  await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+});

@@ -1,0 +1,144 @@
+import { ImageIcon } from "lucide-react";
+import type { CSSProperties } from "react";
+import { AppCard } from "@/core/widgets/cards/app_card";
+import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
+import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
+import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
+import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
+import { useProviderRef, useWatch } from "@/toolkit/providers";
+import type { ClauseDetail, ClauseRequest } from "../model/clause_detail";
+import { clauseViewModelProvider } from "../viewmodel/clause_viewmodel";
+import styles from "./clause_page.module.css";
+import { type HtmlBlock, parseClauseHtml } from "./widgets/clause_html_parser";
+
+export interface ClausePageProps {
+  title: string;
+  agreementId: number;
+}
+
+/** One agreement: a header card with title, remark, version and date, then its text. */
+export function ClausePage({ title, agreementId }: ClausePageProps) {
+  const request: ClauseRequest = { agreementId, title };
+  const member = clauseViewModelProvider(request);
+  const state = useWatch(member);
+  const ref = useProviderRef();
+  const body = state.when({
+    loading: () => (
+      <div className={styles.center}>
+        <AppStateCard status={AppStateCardStatus.loading} message="条款加载中..." />
+      </div>
+    ),
+    error: () => (
+      <div className={styles.center}>
+        <AppStateCard
+          status={AppStateCardStatus.error}
+          message="条款加载失败"
+          actionLabel="重试"
+          onAction={() => ref.invalidate(member)}
+        />
+      </div>
+    ),
+    data: (detail) => <_ClauseContent detail={detail} />,
+  });
+  return <AppScaffold header={<PinnedPageHeader title={title} />} body={body} />;
+}
+
+function _ClauseContent({ detail }: { detail: ClauseDetail }) {
+  const hasChips = detail.version !== "" || detail.effectiveTime !== "";
+  return (
+    <div className={styles.body}>
+      <AppCard>
+        <h2 className={styles.title}>{detail.title}</h2>
+        {detail.remark ? <p className={styles.remark}>{detail.remark}</p> : null}
+        {hasChips ? (
+          <div className={styles.chips}>
+            {detail.version ? <_MetaChip text={`版本 ${detail.version}`} /> : null}
+            {detail.effectiveTime ? <_MetaChip text={detail.effectiveTime} /> : null}
+          </div>
+        ) : null}
+      </AppCard>
+      <_ClauseHtmlContent html={detail.content} />
+    </div>
+  );
+}
+
+function _MetaChip({ text }: { text: string }) {
+  return <span className={styles.chip}>{text}</span>;
+}
+
+const headingSizes = [24, 22, 20, 18, 16, 15];
+
+function styleOf(block: HtmlBlock): { className: string; style?: CSSProperties } {
+  const level = block.type.startsWith("heading") ? Number(block.type.slice(7)) : 0;
+  if (!level) return { className: styles.body16 };
+  return {
+    className: styles.heading,
+    style: { fontSize: headingSizes[level - 1], fontWeight: level <= 2 ? 800 : 700 },
+  };
+}
+
+function _ClauseHtmlContent({ html }: { html: string }) {
+  const blocks = parseClauseHtml(html);
+  if (blocks.length === 0) {
+    return (
+      <AppCard>
+        <p className={styles.empty}>条款内容为空</p>
+      </AppCard>
+    );
+  }
+  return (
+    <AppCard>
+      {blocks.map((block, i) =>
+        block.type === "image" ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks have no identity of their own
+          <_ClauseImage key={i} src={block.text} />
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks have no identity of their own
+          <_HtmlTextBlock key={i} block={block} />
+        ),
+      )}
+    </AppCard>
+  );
+}
+
+function _HtmlTextBlock({ block }: { block: HtmlBlock }) {
+  const lines = block.text.split("\n").filter((l) => l.trim() !== "");
+  if (lines.length === 0) return <div className={styles.gap} />;
+  const { className, style } = styleOf(block);
+  const Tag = block.type.startsWith("heading") ? "h3" : "div";
+  return (
+    <Tag className={styles.textBlock} style={{ margin: 0, marginBottom: 12 }}>
+      {lines.map((line, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own
+        <p key={i} className={`${styles.line} ${className}`} style={style}>
+          {line}
+        </p>
+      ))}
+    </Tag>
+  );
+}
+
+function _ClauseImage({ src }: { src: string }) {
+  // Only web addresses: anything else shows the placeholder.
+  const safe = /^https?:\/\//i.test(src) ? src : null;
+  return (
+    <div className={styles.image}>
+      <AppCachedImage
+        source={safe}
+        width="100%"
+        fit="cover"
+        borderRadius={12}
+        placeholder={<_HtmlImageFallback />}
+        errorView={<_HtmlImageFallback />}
+      />
+    </div>
+  );
+}
+
+function _HtmlImageFallback() {
+  return (
+    <div className={styles.imageFallback}>
+      <ImageIcon size={32} aria-hidden="true" />
+    </div>
+  );
+}
