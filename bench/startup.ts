@@ -3,7 +3,7 @@
 // Targets: first-route JavaScript ≤ 150 KB gzip; cold start ≤ 1.0 s with 4× CPU throttling.
 import { gzipSync } from "node:zlib";
 import { devUrls } from "../devserver/config";
-import { launchBrowser, phoneContext, printFigure, stats } from "./browser";
+import { launchBrowser, phoneContext, printFigure, stats } from "./lib/browser";
 
 // The first page's main control counts as ready once it is visible and nothing covers
 // its centre; checked on every animation frame from the very start of the page.

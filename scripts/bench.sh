@@ -5,10 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh --browser
 npx vite build --logLevel warn
-npx vite build --mode e2e --logLevel warn
 npx tsx devserver/main.ts >/dev/null &
 dev=$!
-npx vite preview --mode e2e --outDir dist-e2e --logLevel warn >/dev/null &
+npx vite preview --outDir dist --logLevel warn >/dev/null &
 preview=$!
 trap 'kill $dev $preview 2>/dev/null' EXIT
 for _ in $(seq 1 50); do
@@ -17,5 +16,5 @@ for _ in $(seq 1 50); do
   sleep 0.2
 done
 for script in bench/*.ts; do
-  npx tsx "$script"
+  timeout 600 npx tsx "$script" || echo "${script}: failed"
 done

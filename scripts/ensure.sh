@@ -4,15 +4,13 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 
-need_npm=0
-if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ]; then
-  need_npm=1
-elif [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  need_npm=1
-fi
-if [ "$need_npm" = 1 ]; then
+# Reinstall only when the lock file's content differs from what was installed last.
+lock_hash=$(sha256sum package-lock.json | cut -d" " -f1)
+stamp=node_modules/.lumora-lock-hash
+if [ ! -d node_modules ] || [ "$(cat "$stamp" 2>/dev/null)" != "$lock_hash" ]; then
   echo "[setup] installing npm packages"
   npm ci --no-audit --no-fund --loglevel=error
+  echo "$lock_hash" >"$stamp"
 fi
 
 if [ "${1:-}" = "--browser" ]; then

@@ -1,0 +1,58 @@
+import type { RouteModule } from "../context";
+import { ok } from "../envelope";
+import { latestReportThisWeek, weekOf } from "./ai_self_assessment";
+
+// The home dashboard's weekly status. The questionnaire part follows this week's self-assessment
+// submissions; the image part is set through the control route until the detection stand-in reports it.
+
+interface TongueFacePart {
+  completed: boolean;
+  taskId: string;
+  reportId: string;
+  completedAt: string;
+}
+
+export const homeWeeklyRoutes: RouteModule = (api, ctx) => {
+  const tongueFace = () => ctx.state.feature("home_weekly", () => new Map<string, TongueFacePart>());
+
+  api.get("/api/home/weekly-health-assessment/status", async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    const report = latestReportThisWeek(ctx, user.userId);
+    const questionnaire = {
+      completed: report !== null,
+      reportId: report?.reportId ?? "",
+      taskId: "",
+      completedAt: report?.evaluateTime ?? "",
+      trendAvailable: report !== null && !report.safetyHit,
+    };
+    const image = tongueFace().get(user.userId);
+    const tongue = {
+      completed: image?.completed ?? false,
+      reportId: image?.reportId ?? "",
+      taskId: image?.taskId ?? "",
+      completedAt: image?.completedAt ?? "",
+      trendAvailable: image?.completed ?? false,
+    };
+    const allCompleted = questionnaire.completed && tongue.completed;
+    return ok({
+      ...weekOf(Date.now()),
+      questionnaire,
+      tongueFace: tongue,
+      allCompleted,
+      trendAvailable: allCompleted && questionnaire.trendAvailable && tongue.trendAvailable,
+    });
+  });
+
+  api.post("/__control/home-weekly/tongue-face", async (req) => {
+    const body = (req.body ?? {}) as Partial<TongueFacePart> & { userId?: string };
+    if (!body.userId) return { ok: false };
+    tongueFace().set(body.userId, {
+      completed: body.completed ?? true,
+      taskId: body.taskId ?? "",
+      reportId: body.reportId ?? "",
+      completedAt: body.completedAt ?? "",
+    });
+    return { ok: true };
+  });
+};

@@ -1,0 +1,158 @@
+import { expect, type Page, test } from "@playwright/test";
+import { devUrls } from "../devserver/config";
+
+const api = devUrls.api;
+const base = "/api/health-assessment/wellbeing-assessment";
+
+async function seen(page: Page, path: string, method: string) {
+  const res = await page.request.get(`${api}/__control/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { method: string; path: string }[]).filter((r) => r.method === method);
+}
+
+/** Reads of single reports (polls and the report page's load), not the history statistics. */
+async function reportReads(page: Page) {
+  return (await seen(page, `${base}/reports/`, "GET")).filter((r) => !r.path.endsWith("/statistics")).length;
+}
+
+/** Picks an option by its title; the option cards are radios or check boxes named by their texts. */
+async function choose(page: Page, title: string) {
+  await page
+    .getByRole("radio", { name: new RegExp(`^${title}`) })
+    .or(page.getByRole("checkbox", { name: new RegExp(`^${title}`) }))
+    .first()
+    .click();
+}
+
+async function expectQuestion(page: Page, n: number) {
+  await expect(page.getByText(new RegExp(`第\\s*${n}/8\\s*题`))).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${api}/__control/reset`);
+  await request.post(`${api}/__control/ai-self-assessment/mode`, {
+    data: { initial: "GENERATING", readyAfterPolls: 2 },
+  });
+});
+
+test("questionnaire: keep a draft, come back, finish, wait for the analysis, see the report", async ({
+  page,
+}) => {
+  await page.goto("/e2e/harness/ai_self_assessment.html");
+  await page.getByRole("button", { name: "开始填写" }).click();
+
+  // First visit: the notice, then half the questions (single choices move on by themselves).
+  await expect(page.getByText("填写说明")).toBeVisible();
+  await page.getByRole("button", { name: "知道了" }).click();
+  await expectQuestion(page, 1);
+  await choose(page, "偶尔");
+  await expectQuestion(page, 2);
+  await choose(page, "有时");
+  await expectQuestion(page, 3);
+  await choose(page, "没有");
+  await expectQuestion(page, 4);
+  // An optional question can be skipped.
+  await page.getByRole("button", { name: "跳过" }).click();
+  await expectQuestion(page, 5);
+
+  // Back with answers asks to keep them.
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByText("暂存本次自评吗？")).toBeVisible();
+  await page.getByRole("button", { name: "暂存" }).click();
+  await expect(page.getByRole("button", { name: "开始填写" })).toBeVisible();
+
+  // The draft survives a reload of the app and is offered back without the notice.
+  await page.reload();
+  await page.getByRole("button", { name: "开始填写" }).click();
+  await expectQuestion(page, 5);
+  await expect(page.getByText("填写说明")).toHaveCount(0);
+  await page.getByRole("button", { name: "上一题" }).click();
+  await expectQuestion(page, 4);
+  await page.getByRole("button", { name: "跳过" }).click();
+
+  // Multiple choice with the exclusive option: R00 clears the others and the others clear R00.
+  await choose(page, "烦躁");
+  await choose(page, "低落");
+  await choose(page, "以上都没有");
+  await expect(page.getByRole("checkbox", { checked: true })).toHaveCount(1);
+  await choose(page, "烦躁");
+  await expect(page.getByRole("checkbox", { name: /^以上都没有/ })).not.toBeChecked();
+  await page.getByRole("button", { name: "下一题" }).click();
+  await expectQuestion(page, 6);
+  await page.getByRole("button", { name: "跳过" }).click();
+  await expectQuestion(page, 7);
+  await choose(page, "大体规律");
+  await expectQuestion(page, 8);
+  await choose(page, "没有");
+
+  // Submit (a double tap sends one submission), the dialog polls, the report replaces the questionnaire.
+  await page.getByRole("button", { name: "提交" }).dblclick();
+  await expect(page.getByText("AI 分析生成中")).toBeVisible();
+  await expect(page.getByText("健康自评报告")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("AI 分析与建议")).toBeVisible();
+  expect(await seen(page, `${base}/questionnaires/`, "POST")).toHaveLength(1);
+  expect(await reportReads(page)).toBeGreaterThanOrEqual(3);
+
+  // Back from the report lands on the start page: the questionnaire is gone, the week is marked, the
+  // history lists the new report first.
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByTestId("weekly-mark")).toContainText("本周自评已完成");
+  const reportId = (await page.getByTestId("weekly-mark").textContent())?.split("：")[1] ?? "";
+  await page.getByRole("button", { name: "刷新历史" }).click();
+  await expect(page.getByRole("list", { name: "自评历史" }).getByRole("listitem").first()).toContainText(
+    reportId,
+  );
+
+  // After a submission the draft is gone: a new visit starts fresh with the notice.
+  await page.getByRole("button", { name: "开始填写" }).click();
+  await expect(page.getByText("填写说明")).toBeVisible();
+});
+
+/** Opens the questionnaire, answers every question the shortest way and submits. */
+async function answerAllAndSubmit(page: Page, safety = "没有") {
+  await page.goto("/e2e/harness/ai_self_assessment.html");
+  await page.getByRole("button", { name: "开始填写" }).click();
+  await page.getByRole("button", { name: "知道了" }).click();
+  for (const n of [1, 2, 3]) {
+    await expectQuestion(page, n);
+    await choose(page, "没有");
+  }
+  await page.getByRole("button", { name: "跳过" }).click();
+  await choose(page, "以上都没有");
+  await page.getByRole("button", { name: "下一题" }).click();
+  await page.getByRole("button", { name: "跳过" }).click();
+  await choose(page, "很规律");
+  await expectQuestion(page, 8);
+  await choose(page, safety);
+  await page.getByRole("button", { name: "提交" }).click();
+}
+
+test("closing the analysis dialog leaves the questionnaire, and polling stops", async ({ page }) => {
+  await page.request.post(`${api}/__control/ai-self-assessment/mode`, { data: { readyAfterPolls: 1000 } });
+  await answerAllAndSubmit(page);
+  await expect(page.getByText("AI 分析生成中")).toBeVisible();
+  await page.waitForTimeout(2500);
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+  await expect(page.getByRole("button", { name: "开始填写" })).toBeVisible();
+  await expect(page.getByTestId("weekly-mark")).toContainText("本周自评已完成");
+  const polls = await reportReads(page);
+  await page.waitForTimeout(4500);
+  expect(await reportReads(page)).toBe(polls);
+});
+
+test("an analysis that fails while polled closes the dialog with the failed report", async ({ page }) => {
+  await page.request.post(`${api}/__control/ai-self-assessment/mode`, {
+    data: { readyAfterPolls: 0, failFirst: true },
+  });
+  await answerAllAndSubmit(page);
+  // The first poll finds the analysis failed: the dialog closes with it and the report says so.
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
+  await expect(page.getByText("分析建议生成失败，可稍后重试")).toBeVisible();
+});
+
+test("a safety-screen answer opens the report with the urgent-care advice at once", async ({ page }) => {
+  await answerAllAndSubmit(page, "有");
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
+  await expect(page.getByText(/请立即联系当地急救服务/)).toBeVisible();
+  // Skipped analysis: no processing dialog, so no polling; only the report page's own load.
+  expect(await reportReads(page)).toBeLessThanOrEqual(1);
+});

@@ -1,0 +1,82 @@
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
+import { aiSelfAssessmentRepositoryProvider } from "../data/repository/ai_self_assessment_repository";
+import type { AiSelfAssessmentReport } from "../model/ai_detection_self_assessment_models";
+import type { AiSelfAssessmentHistoryState } from "../model/ai_self_assessment_history_models";
+
+/** One report, loaded by id for the report page. */
+export class AiSelfAssessmentReportViewModel extends AsyncNotifier<AiSelfAssessmentReport> {
+  constructor(private readonly reportId: string) {
+    super();
+  }
+
+  build(): Promise<AiSelfAssessmentReport> {
+    return this.ref.read(aiSelfAssessmentRepositoryProvider).fetchSelfAssessmentReport(this.reportId);
+  }
+}
+
+export const aiSelfAssessmentReportViewModelProvider = asyncNotifierProvider.family(
+  (reportId: string) => new AiSelfAssessmentReportViewModel(reportId),
+  { autoDispose: true, name: "aiSelfAssessmentReportViewModelProvider" },
+);
+
+/** The self-assessment tab of the history page: statistics and the cursor-paged list. */
+export class AiSelfAssessmentHistoryViewModel extends AsyncNotifier<AiSelfAssessmentHistoryState> {
+  // A page load that started before a refresh must not publish over the refreshed list.
+  private generation = 0;
+
+  private get repository() {
+    return this.ref.read(aiSelfAssessmentRepositoryProvider);
+  }
+
+  build(): Promise<AiSelfAssessmentHistoryState> {
+    this.generation++;
+    return this.repository.fetchSelfAssessmentHistoryReports();
+  }
+
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const next = await this.repository.fetchSelfAssessmentHistoryReports();
+      if (this.ref.mounted && generation === this.generation) this.state = AsyncValue.data(next);
+    } catch (error) {
+      if (this.ref.mounted && generation === this.generation) this.state = AsyncValue.error(error);
+    }
+  }
+
+  /** Appends the next page; true when yet another page can follow. */
+  async loadMore(): Promise<boolean> {
+    const s = this.state;
+    const current = s.hasValue && !s.hasError && !s.isLoading ? s.value : undefined;
+    if (!current || current.isLoadingMore || !current.hasMore) return false;
+    const generation = this.generation;
+    this.state = AsyncValue.data(current.copyWith({ isLoadingMore: true }));
+    const stillCurrent = () => this.ref.mounted && generation === this.generation;
+    try {
+      const page = await this.repository.fetchSelfAssessmentHistoryReportPage(
+        current.nextEvaluateTime,
+        current.nextReportId,
+      );
+      const hasMore = page.cursor?.hasMore ?? false;
+      if (stillCurrent()) {
+        this.state = AsyncValue.data(
+          current.copyWith({
+            isLoadingMore: false,
+            reports: [...current.reports, ...(page.data ?? [])],
+            hasMore,
+            nextReportId: page.cursor?.nextReportId ?? "",
+            nextEvaluateTime: page.cursor?.nextEvaluateTime ?? "",
+          }),
+        );
+      }
+      return hasMore;
+    } catch (error) {
+      if (stillCurrent()) this.state = AsyncValue.data(current.copyWith({ isLoadingMore: false }));
+      throw error;
+    }
+  }
+}
+
+export const aiSelfAssessmentHistoryViewModelProvider = asyncNotifierProvider(
+  () => new AiSelfAssessmentHistoryViewModel(),
+  { autoDispose: true, name: "aiSelfAssessmentHistoryViewModelProvider" },
+);

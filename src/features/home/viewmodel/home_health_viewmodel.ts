@@ -1,0 +1,91 @@
+import { authUserIdOf } from "@/features/auth/model/auth_state";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  Notifier,
+  notifierProvider,
+} from "@/toolkit/providers";
+import { homeHealthRepositoryProvider } from "../data/repository/home_health_repository";
+import { HomeWeeklyHealthAssessment, localNowText } from "../model/home_health_models";
+
+export type HomeWeeklyHealthAssessmentMap = ReadonlyMap<string, HomeWeeklyHealthAssessment>;
+
+/**
+ * The week's status per user for this app run. The flows that finish a record mark it here at once, so
+ * the home card is right without asking the server again. Not reset with the session: keyed by user id.
+ */
+export class HomeWeeklyHealthAssessmentCache extends Notifier<HomeWeeklyHealthAssessmentMap> {
+  build(): HomeWeeklyHealthAssessmentMap {
+    return new Map();
+  }
+
+  put(userId: string, assessment: HomeWeeklyHealthAssessment): void {
+    if (userId === "") return;
+    const next = new Map(this.state);
+    next.set(userId, assessment);
+    this.state = next;
+  }
+
+  private async mark(
+    update: (entry: HomeWeeklyHealthAssessment) => HomeWeeklyHealthAssessment,
+  ): Promise<void> {
+    try {
+      const userId = authUserIdOf(await this.ref.read(authCacheViewModelProvider.future)) ?? "";
+      if (userId === "") return;
+      this.put(userId, update(this.state.get(userId) ?? HomeWeeklyHealthAssessment.empty));
+    } catch (error) {
+      console.debug("[HomeWeekly] mark skipped", error);
+    }
+  }
+
+  markTongueFaceCompleted(taskId: string): Promise<void> {
+    return this.mark((entry) => entry.withTongueFaceCompleted(taskId, localNowText()));
+  }
+
+  markQuestionnaireCompleted(completedAt: string, reportId: string, trendAvailable: boolean): Promise<void> {
+    return this.mark((entry) =>
+      entry.withQuestionnaireCompleted({ completedAt, reportId, trendAvailable }, localNowText()),
+    );
+  }
+}
+
+export const homeWeeklyHealthAssessmentCacheProvider = notifierProvider(
+  () => new HomeWeeklyHealthAssessmentCache(),
+  { name: "homeWeeklyHealthAssessmentCacheProvider" },
+);
+
+/** The home card's view of the week: asked from the server once per user and run, then from the cache. */
+export class HomeWeeklyHealthAssessmentViewModel extends AsyncNotifier<HomeWeeklyHealthAssessment> {
+  async build(): Promise<HomeWeeklyHealthAssessment> {
+    const auth = await this.ref.watch(authCacheViewModelProvider.future);
+    if (!auth?.isSessionValid) return HomeWeeklyHealthAssessment.empty;
+    const userId = authUserIdOf(auth) ?? "";
+    const cached =
+      userId === "" ? undefined : this.ref.watch(homeWeeklyHealthAssessmentCacheProvider).get(userId);
+    if (cached) return cached;
+    return this.fetchAndPut(userId);
+  }
+
+  private async fetchAndPut(userId: string): Promise<HomeWeeklyHealthAssessment> {
+    const week = await this.ref.read(homeHealthRepositoryProvider).fetchWeeklyAssessmentStatus();
+    this.ref.read(homeWeeklyHealthAssessmentCacheProvider.notifier).put(userId, week);
+    return week;
+  }
+
+  async refresh(): Promise<void> {
+    const userId = authUserIdOf(await this.ref.read(authCacheViewModelProvider.future)) ?? "";
+    try {
+      const week = await this.fetchAndPut(userId);
+      if (this.ref.mounted) this.state = AsyncValue.data(week);
+    } catch (error) {
+      if (this.ref.mounted) this.state = AsyncValue.error(error);
+    }
+  }
+}
+
+export const homeWeeklyHealthAssessmentProvider = asyncNotifierProvider(
+  () => new HomeWeeklyHealthAssessmentViewModel(),
+  { name: "homeWeeklyHealthAssessmentProvider" },
+);
