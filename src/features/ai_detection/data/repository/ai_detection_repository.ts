@@ -1,14 +1,9 @@
-// Data access of the detection feature: every transport failure becomes an AppException, every
-// envelope is checked for code 200, and fixed Chinese texts stand in where the server gives no
-// message. It keeps no state; the view models guard against overlapping uploads and page loads.
+// Data access of the detection feature. Through the feature's request frame every transport failure
+// becomes an AppException and every envelope is checked for code 200; fixed Chinese texts stand in
+// where the server gives no message. It keeps no state; the view models guard against
+// overlapping uploads and page loads.
 import { AppException } from "@/core/errors/app_exception";
-import type { ApiCursorResult, ApiRequest } from "@/core/network/api_request";
-import {
-  errorResponseBody,
-  extractApiMessage,
-  isHttpClientError,
-  toAppException,
-} from "@/core/network/http_error";
+import type { ApiCursorResult } from "@/core/network/api_request";
 import { ossUploadServiceProvider } from "@/core/network/upload/oss_upload_providers";
 import type { OssUploadService } from "@/core/network/upload/oss_upload_service";
 import { provider } from "@/toolkit/providers";
@@ -27,6 +22,7 @@ import {
   aiDetectionFaceGuideTips,
 } from "../../model/ai_detection_models";
 import { type AiDetectionApi, aiDetectionApiProvider } from "../api/ai_detection_api";
+import { _cursorRequest, _ensureSuccess, _request } from "./request_frame";
 
 const NOT_READY = "状态参考记录尚未生成";
 
@@ -43,59 +39,16 @@ export class AiDetectionRepository {
     private readonly _uploadService: OssUploadService,
   ) {}
 
-  // ---- request frame ----
-
-  private async _request<T>(call: () => Promise<ApiRequest<T>>): Promise<ApiRequest<T>> {
-    try {
-      return await call();
-    } catch (error) {
-      throw this._toAppException(error);
-    }
-  }
-
-  private async _cursorRequest<T, C>(
-    call: () => Promise<ApiCursorResult<T, C>>,
-  ): Promise<ApiCursorResult<T, C>> {
-    try {
-      return await call();
-    } catch (error) {
-      throw this._toAppException(error);
-    }
-  }
-
-  /** The server's message from the error body first, then the interceptor's, then the fixed text. */
-  private _toAppException(error: unknown): AppException {
-    if (isHttpClientError(error)) {
-      const message = this._extractApiMessage(errorResponseBody(error));
-      if (message !== null) return new AppException(message, { cause: error });
-    }
-    return toAppException(error, false);
-  }
-
-  /** "message", else "msg" (only when "message" is absent or null), trimmed; none when empty. */
-  private _extractApiMessage(body: unknown): string | null {
-    return extractApiMessage(body) ?? null;
-  }
-
-  /** Unlike the shared helper, the failure carries neither a code nor a cause. */
-  private _ensureSuccess(envelope: { code: number; message: string }, fallback: string): void {
-    if (envelope.code === 200) return;
-    const message = envelope.message;
-    throw new AppException(message !== "" && message !== "SUCCESS" ? message : fallback);
-  }
-
-  // ---- detection ----
-
   async fetchInitialState(): Promise<AiDetectionState> {
-    const envelope = await this._request(() => this._api.quota());
-    this._ensureSuccess(envelope, "评估次数加载失败");
+    const envelope = await _request(() => this._api.quota());
+    _ensureSuccess(envelope, "评估次数加载失败");
     const quota = envelope.data?.toQuota() ?? AiDetectionQuota.defaultQuota;
     return new AiDetectionState(quota, aiDetectionFaceGuideTips, false);
   }
 
   async refreshQuota(quota: AiDetectionQuota): Promise<AiDetectionQuota> {
-    const envelope = await this._request(() => this._api.quota());
-    this._ensureSuccess(envelope, "评估次数刷新失败");
+    const envelope = await _request(() => this._api.quota());
+    _ensureSuccess(envelope, "评估次数刷新失败");
     return envelope.data ? envelope.data.toQuota(quota.isAgreed) : quota;
   }
 
@@ -105,8 +58,8 @@ export class AiDetectionRepository {
   }
 
   async uploadDetectionImages(face: UploadFile, tongue: UploadFile): Promise<AiDetectionUploadResult> {
-    const created = await this._request(() => this._api.createTask());
-    this._ensureSuccess(created, "创建评估任务失败");
+    const created = await _request(() => this._api.createTask());
+    _ensureSuccess(created, "创建评估任务失败");
     const taskId = created.data?.taskId ?? "";
     if (taskId === "") throw new AppException("创建评估任务失败");
 
@@ -116,26 +69,26 @@ export class AiDetectionRepository {
       ["AI_DETECTION_FACE", "AI_DETECTION_TONGUE"],
     );
 
-    const bound = await this._request(() =>
+    const bound = await _request(() =>
       this._api.bindImages(taskId, faceFile?.fileId ?? "", tongueFile?.fileId ?? ""),
     );
-    this._ensureSuccess(bound, "绑定评估所需图片失败");
+    _ensureSuccess(bound, "绑定评估所需图片失败");
 
-    const submitted = await this._request(() => this._api.submitTask(taskId));
-    this._ensureSuccess(submitted, "提交评估任务失败");
+    const submitted = await _request(() => this._api.submitTask(taskId));
+    _ensureSuccess(submitted, "提交评估任务失败");
     return { taskId };
   }
 
   async fetchTaskResult(taskId: string): Promise<AiDetectionResultVo> {
-    const envelope = await this._request(() => this._api.taskResult(taskId));
-    this._ensureSuccess(envelope, "报告状态查询失败");
+    const envelope = await _request(() => this._api.taskResult(taskId));
+    _ensureSuccess(envelope, "报告状态查询失败");
     if (!envelope.data) throw new AppException("报告状态查询失败");
     return envelope.data;
   }
 
   async regenerateReport(taskId: string): Promise<void> {
-    const envelope = await this._request(() => this._api.regenerateReport(taskId));
-    this._ensureSuccess(envelope, "重新生成报告失败");
+    const envelope = await _request(() => this._api.regenerateReport(taskId));
+    _ensureSuccess(envelope, "重新生成报告失败");
   }
 
   /** The id is used as a task id; the server answers for a report id too. */
@@ -147,8 +100,8 @@ export class AiDetectionRepository {
   }
 
   async fetchReportRisks(taskId: string): Promise<AiDetectionRiskDetail> {
-    const envelope = await this._request(() => this._api.reportRisks(taskId));
-    this._ensureSuccess(envelope, "健康关注加载失败");
+    const envelope = await _request(() => this._api.reportRisks(taskId));
+    _ensureSuccess(envelope, "健康关注加载失败");
     const risks = envelope.data;
     if (!risks) throw new AppException("健康关注加载失败");
     if (risks.reportStatus !== 2) throw this._notReady(risks.reportMessage);
@@ -156,10 +109,10 @@ export class AiDetectionRepository {
   }
 
   async fetchHistoryReports(): Promise<AiDetectionHistoryState> {
-    const stats = await this._request(() => this._api.reportStatistics());
-    this._ensureSuccess(stats, "历史报告统计加载失败");
-    const page = await this._cursorRequest(() => this._api.reports());
-    this._ensureSuccess(page, "历史报告加载失败");
+    const stats = await _request(() => this._api.reportStatistics());
+    _ensureSuccess(stats, "历史报告统计加载失败");
+    const page = await _cursorRequest(() => this._api.reports());
+    _ensureSuccess(page, "历史报告加载失败");
     if (!page.data) throw new AppException("历史报告加载失败");
     const cursor = page.cursor;
     return new AiDetectionHistoryState(
@@ -173,8 +126,8 @@ export class AiDetectionRepository {
   }
 
   async fetchHistoryReportPage(nextReportTime: string, nextTaskId: string): Promise<AiDetectionHistoryPage> {
-    const page = await this._cursorRequest(() => this._api.reports(nextTaskId, nextReportTime));
-    this._ensureSuccess(page, "历史报告加载失败");
+    const page = await _cursorRequest(() => this._api.reports(nextTaskId, nextReportTime));
+    _ensureSuccess(page, "历史报告加载失败");
     if (!page.data) throw new AppException("历史报告加载失败");
     return page;
   }

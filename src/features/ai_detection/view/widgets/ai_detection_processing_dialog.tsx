@@ -1,6 +1,6 @@
 // "AI 正在生成评估结果": shown over the capture page while the server analyses a submitted task.
 // It closes with the latest task result (or none); what follows is the caller's.
-import { Check, X } from "lucide-react";
+import { X } from "lucide-react";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
@@ -12,6 +12,8 @@ import {
   type AiDetectionProcessingView,
   aiDetectionProcessingSteps,
 } from "./ai_detection_processing_state";
+// The one step tile both processing dialogs draw.
+import { SelfAssessmentProcessingStepTile } from "./self_assessment_processing_step_tile";
 
 export interface AiDetectionProcessingDialogProps {
   fetchResult: () => Promise<AiDetectionResultVo>;
@@ -73,7 +75,7 @@ export function AiDetectionProcessingDialog({ fetchResult, regenerate }: AiDetec
       </div>
       <ol className={styles.steps}>
         {aiDetectionProcessingSteps.map((step, i) => (
-          <_ProcessingStepTile
+          <SelfAssessmentProcessingStepTile
             key={step.title}
             title={step.title}
             done={i < view.activeStep}
@@ -103,31 +105,4 @@ function _primaryButton(view: AiDetectionProcessingView, machine: AiDetectionPro
     );
   }
   return <AppButton label="知道了" onPressed={() => machine.closeWithLatest()} />;
-}
-
-/** One step row: a circle (check, spinner or plain), the title, and the status text. */
-function _ProcessingStepTile({
-  title,
-  statusText,
-  done,
-  active,
-}: {
-  title: string;
-  statusText: string;
-  done: boolean;
-  active: boolean;
-}) {
-  const circle = done ? styles.circleDone : active ? styles.circleActive : "";
-  const titleCls = active ? styles.stepTitleActive : done ? styles.stepTitleDone : "";
-  return (
-    <li className={styles.step}>
-      <span className={`${styles.circle} ${circle}`} aria-hidden="true">
-        {done ? <Check size={12} strokeWidth={3} /> : active ? <span className={styles.spinner} /> : null}
-      </span>
-      <span className={`${styles.stepTitle} ${titleCls}`}>{title}</span>
-      <span className={`${styles.stepStatus} ${done || active ? styles.stepStatusOn : ""}`}>
-        {statusText}
-      </span>
-    </li>
-  );
 }
