@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { ProviderContainer } from "@/toolkit/providers";
 import { aiDetectionRepositoryProvider } from "../data/repository/ai_detection_repository";
@@ -256,6 +257,15 @@ describe("report family providers", () => {
     expect(repo.risksCalls).toBe(1);
     // The same id is the same member; another id is another.
     await container.read(aiDetectionReportRisksViewModelProvider("t2").future);
+    expect(repo.risksCalls).toBe(2);
+  });
+
+  it("drops the cached risks when the signed-in user changes", async () => {
+    const p = aiDetectionReportRisksViewModelProvider("t1");
+    watch(p);
+    await container.read(p.future);
+    invalidateSessionScopedProviders(container);
+    await container.read(p.future);
     expect(repo.risksCalls).toBe(2);
   });
 });
