@@ -3,6 +3,8 @@ import {
   aiDetectionReportRisksViewModelProvider,
   aiDetectionViewModelProvider,
 } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
+import { aiSelfAssessmentHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_self_assessment_report_viewmodels";
+import { profileViewModelProvider } from "@/features/profile/viewmodel/profile_viewmodel";
 import type { AnyFamily, AnyProvider } from "@/toolkit/providers";
 
 interface Invalidator {
@@ -14,6 +16,8 @@ interface Invalidator {
 export const sessionScopedProviders: Array<AnyProvider | AnyFamily> = [
   aiDetectionViewModelProvider,
   aiDetectionHistoryViewModelProvider,
+  aiSelfAssessmentHistoryViewModelProvider,
+  profileViewModelProvider,
   // Report risks stay cached for the app's lifetime; another user must not see them.
   aiDetectionReportRisksViewModelProvider,
 ];
