@@ -6,12 +6,7 @@ test.describe("start-up routing", () => {
     page,
   }) => {
     const errors: string[] = [];
-    // The browser's own favicon request is not the app's.
-    page.on(
-      "console",
-      (msg) =>
-        msg.type() === "error" && !msg.location().url.endsWith("/favicon.ico") && errors.push(msg.text()),
-    );
+    page.on("console", (msg) => msg.type() === "error" && errors.push(msg.text()));
     await page.goto("/");
     await expect(page.getByRole("button", { name: "登录 / 注册" })).toBeVisible();
     expect(await routeNames(page)).toEqual(["/login"]);

@@ -13,6 +13,7 @@ import {
 } from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
+import { AppLoadingPage } from "./app_loading_page";
 import { AppRouter } from "./router/app_router";
 import { invalidateSessionScopedProviders } from "./session/app_session_reset";
 
@@ -43,12 +44,8 @@ function closeKeyboardOnEmptyTap(event: MouseEvent<HTMLDivElement>): void {
   if (active && (active.matches("input, textarea") || active.isContentEditable)) active.blur();
 }
 
-export function AuthBootstrapLoadingPage() {
-  return (
-    <div className={styles.spinnerPage}>
-      <div className={styles.spinner} role="progressbar" aria-label="加载中" />
-    </div>
-  );
+function _AuthBootstrapLoadingPage() {
+  return <AppLoadingPage />;
 }
 
 export function LumoraApp() {
@@ -123,7 +120,7 @@ export function LumoraApp() {
         initialRoute="/bootstrap"
         onGenerateRoute={(settings: RouteSettings) =>
           settings.name === "/bootstrap"
-            ? pageRoute(() => <AuthBootstrapLoadingPage />, settings)
+            ? pageRoute(() => <_AuthBootstrapLoadingPage />, settings)
             : AppRouter.onGenerateRoute(settings, validRef.current)
         }
       />
