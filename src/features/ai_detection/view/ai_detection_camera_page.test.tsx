@@ -5,13 +5,6 @@ import { AppException } from "@/core/errors/app_exception";
 import { AppMediaProcessingUtil } from "@/core/utils/app_media_processing_util";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
 import {
-  HomeWeeklyHealthAssessmentCache,
-  homeWeeklyHealthAssessmentCacheProvider,
-} from "@/features/home/viewmodel/home_health_viewmodel";
-import { AppNavigator, appNavigatorKey, pageRoute, useNavigator } from "@/toolkit/navigator";
-import { AsyncValue, ProviderScope } from "@/toolkit/providers";
-import { AiDetectionCameraPage } from "./ai_detection_camera_page";
-import {
   type AiDetectionCaptureStep,
   AiDetectionQuota,
   AiDetectionResultVo,
@@ -19,12 +12,19 @@ import {
   type AiDetectionUploadResult,
   aiDetectionFaceGuideTips,
   aiDetectionTongueGuideTips,
-} from "./interim/ai_detection_models";
+} from "@/features/ai_detection/model/ai_detection_models";
+import { showAiDetectionProcessingDialog } from "@/features/ai_detection/view/widgets/ai_detection_processing_dialog";
 import {
   AiDetectionViewModel,
   aiDetectionViewModelProvider,
-  showAiDetectionProcessingDialog,
-} from "./interim/feature_stubs";
+} from "@/features/ai_detection/viewmodel/ai_detection_view_models";
+import {
+  HomeWeeklyHealthAssessmentCache,
+  homeWeeklyHealthAssessmentCacheProvider,
+} from "@/features/home/viewmodel/home_health_viewmodel";
+import { AppNavigator, appNavigatorKey, pageRoute, useNavigator } from "@/toolkit/navigator";
+import { AsyncValue, ProviderScope } from "@/toolkit/providers";
+import { AiDetectionCameraPage } from "./ai_detection_camera_page";
 import { AiDetectionImagePicker } from "./widgets/ai_detection_image_picker";
 
 // ---- fake camera layer: controllers that open, shoot and record their release ----
@@ -89,9 +89,8 @@ vi.mock("@/toolkit/camera", async (importOriginal) => {
   };
 });
 
-vi.mock("./interim/feature_stubs", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./interim/feature_stubs")>()),
-  showAiDetectionProcessingDialog: vi.fn(),
+vi.mock("./widgets/ai_detection_processing_dialog", () => ({ showAiDetectionProcessingDialog: vi.fn() }));
+vi.mock("./ai_detection_report_detail_page", () => ({
   AiDetectionReportDetailPage: ({ id }: { id: string }) => <p>{`报告页 ${id}`}</p>,
 }));
 
@@ -109,7 +108,7 @@ class FakeDetectionViewModel extends AiDetectionViewModel {
     super();
   }
 
-  override build(): AiDetectionState {
+  override async build(): Promise<AiDetectionState> {
     return new AiDetectionState(new AiDetectionQuota(this.restQuota, false));
   }
 

@@ -6,21 +6,19 @@ import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indic
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
+import type {
+  AiDetectionCaptureStep,
+  AiDetectionResultVo,
+  AiDetectionState,
+} from "@/features/ai_detection/model/ai_detection_models";
+import { AiDetectionReportDetailPage } from "@/features/ai_detection/view/ai_detection_report_detail_page";
+import { showAiDetectionProcessingDialog } from "@/features/ai_detection/view/widgets/ai_detection_processing_dialog";
+import { aiDetectionViewModelProvider } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
 import { homeWeeklyHealthAssessmentCacheProvider } from "@/features/home/viewmodel/home_health_viewmodel";
 import { availableCameras, CameraController, CameraException, useCameraRelease } from "@/toolkit/camera";
 import { type NavigatorState, pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
 import { usePageVisible } from "@/toolkit/visibility";
-import type {
-  AiDetectionCaptureStep,
-  AiDetectionResultVo,
-  AiDetectionState,
-} from "./interim/ai_detection_models";
-import {
-  AiDetectionReportDetailPage,
-  aiDetectionViewModelProvider,
-  showAiDetectionProcessingDialog,
-} from "./interim/feature_stubs";
 import captureStyles from "./widgets/ai_detection_capture.module.css";
 import { AiDetectionContent } from "./widgets/ai_detection_content";
 import { showAiDetectionDisclaimerDialog } from "./widgets/ai_detection_disclaimer_dialog";

@@ -1,6 +1,15 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  AiDetectionHistoryState,
+  AiDetectionReportHistoryItemVo,
+  AiDetectionReportStatistics,
+} from "@/features/ai_detection/model/ai_detection_models";
+import {
+  AiDetectionHistoryViewModel,
+  aiDetectionHistoryViewModelProvider,
+} from "@/features/ai_detection/viewmodel/ai_detection_view_models";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
 import {
@@ -17,20 +26,13 @@ import {
   AiDetectionHistoryReportPage,
   AiDetectionHistoryReportTab,
 } from "./ai_detection_history_report_page";
-import {
-  AiDetectionHistoryState,
-  AiDetectionReportHistoryItemVo,
-  AiDetectionReportStatistics,
-} from "./interim/ai_detection_models";
-import { AiDetectionHistoryViewModel, aiDetectionHistoryViewModelProvider } from "./interim/feature_stubs";
 import { _formatLatestReportTime, _reportVisualStyleOf } from "./widgets/ai_detection_history_report_widgets";
 import {
   _selfAssessmentBadgeText,
   _selfAssessmentHistoryStyleOf,
 } from "./widgets/self_assessment_history_report_widgets";
 
-vi.mock("./interim/feature_stubs", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./interim/feature_stubs")>()),
+vi.mock("./ai_detection_report_detail_page", () => ({
   AiDetectionReportDetailPage: ({ id }: { id: string }) => <p>{`检测报告 ${id}`}</p>,
 }));
 vi.mock("./ai_detection_self_assessment_report_page", () => ({

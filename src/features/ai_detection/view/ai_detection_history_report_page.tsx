@@ -1,9 +1,16 @@
 import { useState } from "react";
+import { parseServerTime } from "@/core/utils/server_time";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
+import type {
+  AiDetectionHistoryReport,
+  AiDetectionHistoryState,
+} from "@/features/ai_detection/model/ai_detection_models";
+import { AiDetectionReportDetailPage } from "@/features/ai_detection/view/ai_detection_report_detail_page";
+import { aiDetectionHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import type {
@@ -12,9 +19,6 @@ import type {
 } from "../model/ai_self_assessment_history_models";
 import { aiSelfAssessmentHistoryViewModelProvider } from "../viewmodel/ai_self_assessment_report_viewmodels";
 import { AiDetectionSelfAssessmentReportPage } from "./ai_detection_self_assessment_report_page";
-import type { AiDetectionHistoryReport, AiDetectionHistoryState } from "./interim/ai_detection_models";
-import { AiDetectionReportDetailPage, aiDetectionHistoryViewModelProvider } from "./interim/feature_stubs";
-import { parseServerTime } from "./interim/server_time";
 import {
   AiDetectionHistoryMonthSection,
   AiDetectionHistorySummaryCard,

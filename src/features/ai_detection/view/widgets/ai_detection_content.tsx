@@ -1,6 +1,9 @@
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
+import type {
+  AiDetectionCaptureStep,
+  AiDetectionState,
+} from "@/features/ai_detection/model/ai_detection_models";
 import type { CameraController } from "@/toolkit/camera";
-import type { AiDetectionCaptureStep, AiDetectionState } from "../interim/ai_detection_models";
 import { AiDetectionActionSection } from "./ai_detection_action_section";
 import { AiDetectionCameraFrame } from "./ai_detection_camera_frame";
 import styles from "./ai_detection_capture.module.css";

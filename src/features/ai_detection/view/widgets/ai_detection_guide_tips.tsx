@@ -1,5 +1,8 @@
 import { Focus, Hexagon, type LucideIcon, ScanFace, Smile, SunMedium } from "lucide-react";
-import type { AiDetectionGuideKind, AiDetectionGuideTip } from "../interim/ai_detection_models";
+import type {
+  AiDetectionGuideKind,
+  AiDetectionGuideTip,
+} from "@/features/ai_detection/model/ai_detection_models";
 import styles from "./ai_detection_capture.module.css";
 
 const _icons: Readonly<Record<AiDetectionGuideKind, LucideIcon>> = {

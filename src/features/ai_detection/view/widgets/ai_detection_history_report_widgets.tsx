@@ -8,9 +8,9 @@ import {
   TriangleAlert,
 } from "lucide-react";
 import type { ReactNode } from "react";
+import { parseServerTime } from "@/core/utils/server_time";
 import { AppCard } from "@/core/widgets/cards/app_card";
-import type { AiDetectionHistoryReport } from "../interim/ai_detection_models";
-import { parseServerTime } from "../interim/server_time";
+import type { AiDetectionHistoryReport } from "@/features/ai_detection/model/ai_detection_models";
 import styles from "./history_report.module.css";
 
 const _pad2 = (n: number) => String(n).padStart(2, "0");
