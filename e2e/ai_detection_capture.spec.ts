@@ -84,6 +84,11 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${devUrls.api}/__control/ai-detection`, { data: { analysingPolls: 1, failNext: 0 } });
 });
 
+// Leave the stand-in as other spec files expect to find it.
+test.afterEach(async ({ request }) => {
+  await request.post(`${devUrls.api}/__control/reset`);
+});
+
 test("face and tongue shots go up, the report opens, the history lists it, and no camera stays open", async ({
   page,
   request,
