@@ -2,13 +2,13 @@ import { ShieldCheck, Smartphone } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { showCardChoiceDialog } from "@/core/utils/card_choice_dialog";
-import { lengthLimitFormatter, showAppQrScannerSheet } from "@/core/utils/qr_scanner_util";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
 import { AppTextField } from "@/core/widgets/inputs/app_text_field";
 import {
+  lengthLimitFormatter,
   type TextInputFormatter,
   useTextEditingController,
 } from "@/core/widgets/inputs/text_editing_controller";
@@ -33,6 +33,9 @@ import { LoginHeroCopy } from "./widgets/login_hero";
 const digitsOnly: TextInputFormatter = (_old, next) => next.replace(/\D/g, "");
 const digitRules = [digitsOnly];
 const inviteCodeRules = [lengthLimitFormatter(6)];
+
+// The invite-code sheet (camera, QR recogniser) loads when it is first needed, not with sign-in.
+const loadQrScannerSheet = () => import("@/core/utils/qr_scanner_util");
 
 // Both inputs: one line of digits in a flat, faintly grey rounded box, without a counter.
 const digitFieldLook = {
@@ -138,7 +141,15 @@ export function LoginPage() {
   };
 
   const editInviteCode = async (): Promise<boolean> => {
-    const code = await showAppQrScannerSheet({
+    let sheet: Awaited<ReturnType<typeof loadQrScannerSheet>>;
+    try {
+      sheet = await loadQrScannerSheet();
+    } catch {
+      toast("加载失败，请检查网络后重试");
+      return false;
+    }
+    if (!isShown()) return false;
+    const code = await sheet.showAppQrScannerSheet({
       initialText: inviteCodeController.text,
       inputFormatters: inviteCodeRules,
     });
@@ -151,6 +162,8 @@ export function LoginPage() {
   };
 
   const handleInviteCodeConfirm = async (phone: string, code: string, message: string): Promise<void> => {
+    // Fetched while the question is read, so "去填写" opens the sheet at once.
+    loadQrScannerSheet().catch(() => {});
     const choice = await showCardChoiceDialog({
       title: "确认登录",
       message: message || "是否仍要登录？",
