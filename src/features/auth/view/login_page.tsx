@@ -14,7 +14,6 @@ import {
 } from "@/core/widgets/inputs/text_editing_controller";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { keyboardInset } from "@/core/widgets/layout/viewport_insets";
-import { ClausePage } from "@/features/settings/view/clause_page";
 import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { AuthInviteCodeConfirmException } from "../model/auth_exceptions";
@@ -36,6 +35,8 @@ const inviteCodeRules = [lengthLimitFormatter(6)];
 
 // The invite-code sheet (camera, QR recogniser) loads when it is first needed, not with sign-in.
 const loadQrScannerSheet = () => import("@/core/utils/qr_scanner_util");
+// Likewise the agreement page, opened from the agreement row.
+const loadClausePage = () => import("@/features/settings/view/clause_page");
 
 // Both inputs: one line of digits in a flat, faintly grey rounded box, without a counter.
 const digitFieldLook = {
@@ -108,6 +109,16 @@ export function LoginPage() {
     if (isShown()) void AppSnackBar.show(message);
   };
 
+  // Code fetched on first use; a failed fetch is said and answers null.
+  const loadOnDemand = async <T,>(load: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await load();
+    } catch {
+      toast("加载失败，请检查网络后重试");
+      return null;
+    }
+  };
+
   const sendCode = async () => {
     if (sendingRef.current) return;
     const phone = phoneController.text.trim();
@@ -141,14 +152,8 @@ export function LoginPage() {
   };
 
   const editInviteCode = async (): Promise<boolean> => {
-    let sheet: Awaited<ReturnType<typeof loadQrScannerSheet>>;
-    try {
-      sheet = await loadQrScannerSheet();
-    } catch {
-      toast("加载失败，请检查网络后重试");
-      return false;
-    }
-    if (!isShown()) return false;
+    const sheet = await loadOnDemand(loadQrScannerSheet);
+    if (!sheet || !isShown()) return false;
     const code = await sheet.showAppQrScannerSheet({
       initialText: inviteCodeController.text,
       inputFormatters: inviteCodeRules,
@@ -215,7 +220,10 @@ export function LoginPage() {
     }
   };
 
-  const openClause = (title: string, agreementId: number) => {
+  const openClause = async (title: string, agreementId: number) => {
+    const loaded = await loadOnDemand(loadClausePage);
+    if (!loaded || !isShown()) return;
+    const { ClausePage } = loaded;
     void nav.push(
       pageRoute(() => <ClausePage title={title} agreementId={agreementId} />, { name: "/clause" }),
     );
@@ -288,8 +296,8 @@ export function LoginPage() {
               <AgreementRow
                 agreed={form.agreedToTerms}
                 onToggle={() => viewModel().toggleAgreement()}
-                onOpenUserAgreement={() => openClause("用户协议", 1)}
-                onOpenPrivacyPolicy={() => openClause("隐私政策", 2)}
+                onOpenUserAgreement={() => void openClause("用户协议", 1)}
+                onOpenPrivacyPolicy={() => void openClause("隐私政策", 2)}
               />
             </div>
           </div>
