@@ -84,7 +84,7 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${devUrls.api}/__control/ai-detection`, { data: { analysingPolls: 1, failNext: 0 } });
 });
 
-// Leave the stand-in as other spec files expect to find it.
+// Leave the stand-in as the other end-to-end files expect to find it.
 test.afterEach(async ({ request }) => {
   await request.post(`${devUrls.api}/__control/reset`);
 });
