@@ -47,6 +47,19 @@ describe("weekly assessment cache", () => {
     expect(calls).toBe(0);
   });
 
+  it("keeps each user's week apart: a detection marks only the signed-in user's entry", async () => {
+    await cache().markTongueFaceCompleted("t-a");
+    who.userId = "2002";
+    container.invalidate(authCacheViewModelProvider);
+    await cache().markTongueFaceCompleted("t-b");
+    await cache().markTongueFaceCompleted("");
+    const weeks = container.read(homeWeeklyHealthAssessmentCacheProvider);
+    expect(weeks.get("1001")?.tongueFace).toMatchObject({ completed: true, taskId: "t-a" });
+    // An empty id keeps the one stored before.
+    expect(weeks.get("2002")?.tongueFace).toMatchObject({ completed: true, taskId: "t-b" });
+    expect(weeks.get("2002")?.allCompleted).toBe(false);
+  });
+
   it("asks the server once per user, then answers from the cache until refresh", async () => {
     container.listen(homeWeeklyHealthAssessmentProvider, () => {});
     await container.read(homeWeeklyHealthAssessmentProvider.future);
