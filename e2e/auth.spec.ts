@@ -41,24 +41,33 @@ test("answers the invite-code question and a wrong code with the server's words"
   await expect(page.getByText("失败：验证码错误或已过期")).toBeVisible();
 });
 
-test("refreshes an expired access token once, and signs out when the refresh is refused", async ({
+test("refreshes an expired access token once for 20 requests at once, and signs out once when the refresh is refused", async ({
   page,
   request,
 }) => {
+  const seen = async (path: string) =>
+    (await (await request.get(`${devUrls.api}/__control/requests?path=${path}`)).json()).length;
   await request.post(`${devUrls.api}/__control/auth`, { data: { accessTtlSeconds: 2 } });
   await signIn(page);
   await page.waitForTimeout(2500);
+  // Count from here: sign-in fetched the profile once already.
+  await request.delete(`${devUrls.api}/__control/requests`);
 
-  await page.getByRole("button", { name: "获取资料" }).click();
-  await expect(page.getByText(`资料：${lin.userId}`)).toBeVisible();
-  const refreshes = await request.get(`${devUrls.api}/__control/requests?path=/api/user/refreshToken`);
-  expect(await refreshes.json()).toHaveLength(1);
+  await page.getByRole("button", { name: "同时获取资料 20 次" }).click();
+  await expect(page.getByText(`资料 20 份：${lin.userId}`)).toBeVisible();
+  expect(await seen("/api/user/refreshToken")).toBe(1);
+  // Each request went out once with the expired token and once more after the refresh.
+  expect(await seen("/api/user/profile")).toBe(40);
 
   await request.post(`${devUrls.api}/__control/auth/revoke`, { data: { userId: lin.userId } });
   await page.waitForTimeout(2500);
-  await page.getByRole("button", { name: "获取资料" }).click();
+  await request.delete(`${devUrls.api}/__control/requests`);
+  await page.getByRole("button", { name: "同时获取资料 20 次" }).click();
   await expect(page.getByText("失败：登录状态已失效")).toBeVisible();
   await expect(page.getByText("登录状态：未登录")).toBeVisible();
+  expect(await seen("/api/user/refreshToken")).toBe(1);
+  // The refused refresh repeats nothing.
+  expect(await seen("/api/user/profile")).toBe(20);
   expect(
     await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.includes("auth_state"))),
   ).toEqual([]);

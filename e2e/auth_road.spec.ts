@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { control, expectShell, fillSignIn, seenRequests, topRouteName } from "./support/signin";
+import {
+  control,
+  demoCode,
+  demoPhone,
+  expectShell,
+  fillSignIn,
+  seenRequests,
+  topRouteName,
+} from "./support/signin";
 
 test.beforeEach(async ({ page }) => {
   await control(page, "/__control/reset");
@@ -8,6 +16,9 @@ test.beforeEach(async ({ page }) => {
 test("sign in, stay signed in across a reload, and land on sign-in once the refresh token is revoked", async ({
   page,
 }) => {
+  const logLines: string[] = [];
+  page.on("console", (m) => logLines.push(m.text()));
+  page.on("pageerror", (e) => logLines.push(String(e)));
   // Short-lived access tokens, so the revoked refresh token is needed soon.
   await control(page, "/__control/auth", { accessTtlSeconds: 3 });
   await page.goto("/");
@@ -42,4 +53,9 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
   await expect.poll(() => topRouteName(page), { timeout: 15_000 }).toBe("/login");
   expect((await seenRequests(page, "/api/user/refreshToken")).length).toBeGreaterThanOrEqual(1);
   await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+
+  // No log line of the whole road holds the phone number, the SMS code or a token (signed JWTs start "eyJ").
+  expect(logLines.filter((l) => l.includes(demoPhone) || l.includes(demoCode) || l.includes("eyJ"))).toEqual(
+    [],
+  );
 });

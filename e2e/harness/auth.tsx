@@ -70,6 +70,17 @@ function AuthHarness() {
       <button
         type="button"
         onClick={run(async () => {
+          const dio = ref.read(dioProvider).dio;
+          const all = await Promise.all(Array.from({ length: 20 }, () => dio.get("/api/user/profile")));
+          const ids = all.map((res) => ApiRequest.fromJson(res.data, AuthProfileVo.fromJson).data?.userId);
+          return `资料 ${ids.filter(Boolean).length} 份：${ids[0] ?? ""}`;
+        })}
+      >
+        同时获取资料 20 次
+      </button>
+      <button
+        type="button"
+        onClick={run(async () => {
           const push = AliyunPushService.instance;
           await push.initialize();
           const id = await push.getDeviceId();

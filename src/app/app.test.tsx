@@ -1,11 +1,17 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
+import { delay, HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { appConfig } from "@/core/config/app_config";
+import { dioProvider } from "@/core/network/dio_provider";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { failureOf, startMswServer } from "@/test/http";
 import { appNavigatorKey } from "@/toolkit/navigator";
 import { ProviderContainer, ProviderScope, provider } from "@/toolkit/providers";
 import { LumoraApp } from "./app";
 import { sessionScopedProviders } from "./session/app_session_reset";
+
+const server = startMswServer();
 
 function stateFor(userId: number, nickname = "林晓岚"): AuthState {
   const now = Date.now();
@@ -97,5 +103,32 @@ describe("LumoraApp routing and session reset", () => {
     phone.focus();
     await act(async () => (document.querySelector("[data-route-name='/login']") as HTMLElement).click());
     expect(phone).not.toHaveFocus();
+  });
+
+  it("shows sign-in once when a refused refresh fails many requests at once", async () => {
+    let refreshes = 0;
+    server.use(
+      http.post(`${appConfig.apiBaseUrl}/api/user/refreshToken`, async () => {
+        refreshes++;
+        await delay(20);
+        return HttpResponse.json({ code: 401 }, { status: 401 });
+      }),
+      // Every other call, the shell's own included, answers as for an expired token.
+      http.all(`${appConfig.apiBaseUrl}/*`, () => HttpResponse.json({ code: 401 }, { status: 401 })),
+    );
+    const { container, notifier } = await mount(stateFor(1));
+    await waitFor(() => expect(routeNames()).toEqual(["/"]));
+    const clear = vi.spyOn(notifier, "clear");
+    const navigate = vi.spyOn(appNavigatorKey.current!, "pushNamedAndRemoveUntil");
+
+    const dio = container.read(dioProvider).dio;
+    await act(async () => {
+      await Promise.all(Array.from({ length: 20 }, () => failureOf(dio.get("/api/me"))));
+    });
+
+    await waitFor(() => expect(routeNames()).toEqual(["/login"]));
+    expect(refreshes).toBe(1);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(navigate.mock.calls.map(([name]) => name)).toEqual(["/login"]);
   });
 });

@@ -94,6 +94,30 @@ describe("AuthInterceptor refresh", () => {
     expect(session.state?.user.userId).toBe("10002");
   });
 
+  it("repeats a late 401 for an already replaced token with the new token, without a second refresh", async () => {
+    const seen = protectedRoute("/api/me");
+    const slowSeen: (string | null)[] = [];
+    server.use(
+      http.get(api("/api/slow"), async ({ request }) => {
+        const auth = request.headers.get("authorization");
+        slowSeen.push(auth);
+        if (auth === "Bearer access-2") return HttpResponse.json({ code: 200, data: "slow" });
+        // Answers only after the refresh for /api/me has ended.
+        await delay(150);
+        return HttpResponse.json({ code: 401 }, { status: 401 });
+      }),
+    );
+    const refreshes = refreshRoute(() => HttpResponse.json({ code: 200, data: newTokens }));
+    const client = makeTestClient(new FakeAuthSession(makeAuthState({ accessToken: "access-1" })));
+
+    const [fast, slow] = await Promise.all([client.dio.get("/api/me"), client.dio.get("/api/slow")]);
+
+    expect([fast.data.data, slow.data.data]).toEqual(["ok", "slow"]);
+    expect(refreshes).toHaveLength(1);
+    expect(seen).toEqual(["Bearer access-1", "Bearer access-2"]);
+    expect(slowSeen).toEqual(["Bearer access-1", "Bearer access-2"]);
+  });
+
   it("treats a body code 401 (as text) on a 200 answer like an HTTP 401", async () => {
     protectedRoute("/api/me", { bodyCode: true });
     const refreshes = refreshRoute(() => HttpResponse.json({ code: "00000", ...newTokens }));

@@ -30,6 +30,14 @@ const authPaths = [
 
 const bearerHeaderNames = new Set(["token", "bearer", "authorization"]);
 
+/** The extra value recording which token a request went out with (never sent). */
+const sentAuthKey = "authSent";
+
+interface SentAuth {
+  header: string;
+  token: string;
+}
+
 /**
  * Adds the platform and token headers and answers an expired token: a 401 (status or body code)
  * refreshes the tokens once for every request waiting at that moment and repeats each request
@@ -47,7 +55,8 @@ export class AuthInterceptor implements HttpInterceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (!config.headers.has("X-Client-Platform")) config.headers.set("X-Client-Platform", "mobile");
     const state = this._session.current();
-    if (state) this._applyAuthHeader(config, state);
+    const sent = state ? this._applyAuthHeader(config, state) : undefined;
+    if (sent) config.extra = { ...config.extra, [sentAuthKey]: sent };
     return config;
   }
 
@@ -69,13 +78,16 @@ export class AuthInterceptor implements HttpInterceptor {
     }
   }
 
-  private _applyAuthHeader(config: InternalAxiosRequestConfig, state: AuthState): void {
+  private _applyAuthHeader(config: InternalAxiosRequestConfig, state: AuthState): SentAuth | undefined {
     const token = state.accessToken || state.token;
-    if (!token) return;
+    if (!token) return undefined;
     const name = state.tokenHeader.trim();
-    if (!name || bearerHeaderNames.has(name.toLowerCase()))
+    if (!name || bearerHeaderNames.has(name.toLowerCase())) {
       config.headers.set("authorization", `Bearer ${token}`);
-    else config.headers.set(name, token);
+      return { header: "authorization", token };
+    }
+    config.headers.set(name, token);
+    return { header: name, token };
   }
 
   private _shouldRefreshForResponse(response: AxiosResponse): boolean {
@@ -116,14 +128,25 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   private async _refreshAndRetry(config: InternalAxiosRequestConfig): Promise<AxiosResponse | undefined> {
-    const headerBefore = this._session.current()?.tokenHeader;
-    const state = await this._refreshAuthState(config);
+    const sent = config.extra?.[sentAuthKey] as SentAuth | undefined;
+    const headerBefore = sent?.header ?? this._session.current()?.tokenHeader;
+    const state = this._stateNewerThan(sent) ?? (await this._refreshAuthState(config));
     if (!state) return undefined;
     const copy = this._cloneRequestOptions(config);
     copy.extra = { ...copy.extra, authRetried: true };
+    delete copy.extra[sentAuthKey];
     this._removeAuthHeaders(copy, [headerBefore, state.tokenHeader]);
     this._applyAuthHeader(copy, state);
     return this._createClient({}).request(copy);
+  }
+
+  // A 401 answering a token that a finished refresh has already replaced is repeated with the
+  // new token: refreshing again would spend the new refresh token for a late answer.
+  private _stateNewerThan(sent: SentAuth | undefined): AuthState | undefined {
+    const current = this._session.current();
+    if (!sent || !current || this._refreshInFlight) return undefined;
+    const token = current.accessToken || current.token;
+    return token && token !== sent.token ? current : undefined;
   }
 
   private _cloneRequestOptions(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
