@@ -1,4 +1,4 @@
-import { act, render, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
@@ -85,5 +85,17 @@ describe("LumoraApp routing and session reset", () => {
     await waitFor(() => expect(routeNames()).toEqual(["/login"]));
     read();
     expect(builds).toHaveBeenCalledTimes(2);
+  });
+
+  it("closes the keyboard on a tap on empty space, while taps on controls still act", async () => {
+    await mount(null);
+    const phone = await screen.findByPlaceholderText("请输入手机号");
+    phone.focus();
+    expect(phone).toHaveFocus();
+    await act(async () => screen.getByRole("button", { name: "登录 / 注册" }).click());
+    expect(await screen.findByText("请输入手机号", { selector: ":not(input)" })).toBeInTheDocument();
+    phone.focus();
+    await act(async () => (document.querySelector("[data-route-name='/login']") as HTMLElement).click());
+    expect(phone).not.toHaveFocus();
   });
 });

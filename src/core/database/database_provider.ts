@@ -1,16 +1,58 @@
-// The one database of the app, kept alive for the container's life. Building it touches no file
-// (the connection opens on the first statement); disposing the container closes the file and ends
-// the background worker. Data-access providers watch this and hand the database to their DAO.
+// The one database of the app, kept alive for the container's life. The provider answers a small
+// handle: the database code (Kysely and the tables) loads on the first `get()`, so the first page
+// starts without it, and every caller shares the one instance it makes (the file allows one
+// access handle). Disposing the container closes the file and ends the background worker.
+// Data-access providers watch this and hand the handle to their DAO, which awaits `get()`.
 import { provider } from "@/toolkit/providers";
-import { _openConnection, AppDatabase } from "./app_database";
+import type { AppDatabase } from "./app_database";
 
-export const appDatabaseProvider = provider<AppDatabase>(
-  (ref) => {
-    const db = new AppDatabase(_openConnection());
-    ref.onDispose(() => {
-      void db.close();
+export interface AppDatabaseHandle {
+  /** The database, made on the first call; later calls answer the same instance. */
+  get(): Promise<AppDatabase>;
+}
+
+/** A handle over a database already made (tests, in-memory databases). */
+export function appDatabaseHandleOf(db: AppDatabase): AppDatabaseHandle {
+  const ready = Promise.resolve(db);
+  return { get: () => ready };
+}
+
+export class LazyAppDatabaseHandle implements AppDatabaseHandle {
+  private made: Promise<AppDatabase> | null = null;
+  private closed = false;
+
+  constructor(private readonly create: () => Promise<AppDatabase>) {}
+
+  get(): Promise<AppDatabase> {
+    if (this.closed) return Promise.reject(new Error("database closed"));
+    // A failed load (the chunk did not arrive) is forgotten, so the next call tries again.
+    this.made ??= this.create().catch((error) => {
+      this.made = null;
+      throw error;
     });
-    return db;
+    return this.made;
+  }
+
+  /** Closes the database if it was made, also when it is still being made. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const made = this.made;
+    this.made = null;
+    const db = await made?.catch(() => null);
+    await db?.close();
+  }
+}
+
+export const appDatabaseProvider = provider<AppDatabaseHandle>(
+  (ref) => {
+    const handle = new LazyAppDatabaseHandle(async () => {
+      const { AppDatabase, _openConnection } = await import("./app_database");
+      return new AppDatabase(_openConnection());
+    });
+    ref.onDispose(() => {
+      void handle.close();
+    });
+    return handle;
   },
   { name: "appDatabaseProvider" },
 );

@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   type TextInputFormatter,
-  truncateGraphemes,
   useTextEditingController,
 } from "@/core/widgets/inputs/text_editing_controller";
 import {
@@ -28,10 +27,8 @@ import { AppQrScannerSheetLayout } from "./qr_scanner_sheet_layout";
 const openFailedText = "打开摄像头失败，请检查相机权限";
 const recognitionFailedText = "二维码识别失败，请重新对准后再试";
 
-/** A length limit as an input rule, counting user-perceived characters. */
-export function lengthLimitFormatter(max: number): TextInputFormatter {
-  return (_old, next) => truncateGraphemes(next, max);
-}
+// The rule lives with the text fields, so pages can use it without loading the scanner.
+export { lengthLimitFormatter } from "@/core/widgets/inputs/text_editing_controller";
 
 export interface AppQrScannerSheetProps {
   title: string;

@@ -73,6 +73,11 @@ export function truncateGraphemes(text: string, max: number): string {
   return out;
 }
 
+/** A length limit as an input rule, counting user-perceived characters. */
+export function lengthLimitFormatter(max: number): TextInputFormatter {
+  return (_old, next) => truncateGraphemes(next, max);
+}
+
 /** Runs the formatters, then the length limit, over a text the user just typed. */
 export function applyInputRules(
   oldText: string,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase, LazyConnection } from "@/core/database/app_database";
-import { appDatabaseProvider } from "@/core/database/database_provider";
+import { appDatabaseHandleOf, appDatabaseProvider } from "@/core/database/database_provider";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { FakeSelfAssessmentApi } from "@/test/fake_self_assessment_api";
 import { MemorySqlExecutor } from "@/test/memory_sql_executor";
@@ -22,7 +22,7 @@ function start() {
       signedInAuthOverride(),
       aiSelfAssessmentApiProvider.overrideWithValue(api as never),
       appDatabaseProvider.overrideWithValue(
-        new AppDatabase(new LazyConnection(() => new MemorySqlExecutor())),
+        appDatabaseHandleOf(new AppDatabase(new LazyConnection(() => new MemorySqlExecutor()))),
       ),
     ],
   });

@@ -2,19 +2,18 @@ import { ShieldCheck, Smartphone } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { showCardChoiceDialog } from "@/core/utils/card_choice_dialog";
-import { lengthLimitFormatter, showAppQrScannerSheet } from "@/core/utils/qr_scanner_util";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
 import { AppTextField } from "@/core/widgets/inputs/app_text_field";
 import {
+  lengthLimitFormatter,
   type TextInputFormatter,
   useTextEditingController,
 } from "@/core/widgets/inputs/text_editing_controller";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { keyboardInset } from "@/core/widgets/layout/viewport_insets";
-import { ClausePage } from "@/features/settings/view/clause_page";
 import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { AuthInviteCodeConfirmException } from "../model/auth_exceptions";
@@ -33,6 +32,11 @@ import { LoginHeroCopy } from "./widgets/login_hero";
 const digitsOnly: TextInputFormatter = (_old, next) => next.replace(/\D/g, "");
 const digitRules = [digitsOnly];
 const inviteCodeRules = [lengthLimitFormatter(6)];
+
+// The invite-code sheet (camera, QR recogniser) loads when it is first needed, not with sign-in.
+const loadQrScannerSheet = () => import("@/core/utils/qr_scanner_util");
+// Likewise the agreement page, opened from the agreement row.
+const loadClausePage = () => import("@/features/settings/view/clause_page");
 
 // Both inputs: one line of digits in a flat, faintly grey rounded box, without a counter.
 const digitFieldLook = {
@@ -105,6 +109,16 @@ export function LoginPage() {
     if (isShown()) void AppSnackBar.show(message);
   };
 
+  // Code fetched on first use; a failed fetch is said and answers null.
+  const loadOnDemand = async <T,>(load: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await load();
+    } catch {
+      toast("加载失败，请检查网络后重试");
+      return null;
+    }
+  };
+
   const sendCode = async () => {
     if (sendingRef.current) return;
     const phone = phoneController.text.trim();
@@ -138,7 +152,9 @@ export function LoginPage() {
   };
 
   const editInviteCode = async (): Promise<boolean> => {
-    const code = await showAppQrScannerSheet({
+    const sheet = await loadOnDemand(loadQrScannerSheet);
+    if (!sheet || !isShown()) return false;
+    const code = await sheet.showAppQrScannerSheet({
       initialText: inviteCodeController.text,
       inputFormatters: inviteCodeRules,
     });
@@ -151,6 +167,8 @@ export function LoginPage() {
   };
 
   const handleInviteCodeConfirm = async (phone: string, code: string, message: string): Promise<void> => {
+    // Fetched while the question is read, so "去填写" opens the sheet at once.
+    loadQrScannerSheet().catch(() => {});
     const choice = await showCardChoiceDialog({
       title: "确认登录",
       message: message || "是否仍要登录？",
@@ -202,7 +220,10 @@ export function LoginPage() {
     }
   };
 
-  const openClause = (title: string, agreementId: number) => {
+  const openClause = async (title: string, agreementId: number) => {
+    const loaded = await loadOnDemand(loadClausePage);
+    if (!loaded || !isShown()) return;
+    const { ClausePage } = loaded;
     void nav.push(
       pageRoute(() => <ClausePage title={title} agreementId={agreementId} />, { name: "/clause" }),
     );
@@ -275,8 +296,8 @@ export function LoginPage() {
               <AgreementRow
                 agreed={form.agreedToTerms}
                 onToggle={() => viewModel().toggleAgreement()}
-                onOpenUserAgreement={() => openClause("用户协议", 1)}
-                onOpenPrivacyPolicy={() => openClause("隐私政策", 2)}
+                onOpenUserAgreement={() => void openClause("用户协议", 1)}
+                onOpenPrivacyPolicy={() => void openClause("隐私政策", 2)}
               />
             </div>
           </div>

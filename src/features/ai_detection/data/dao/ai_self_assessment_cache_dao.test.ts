@@ -15,8 +15,9 @@ const later = (seconds: number) => new Date(now.getTime() + seconds * 1000);
 
 beforeEach(() => {
   now = new Date(2026, 0, 1, 8, 0, 0);
-  db = memoryAppDatabase().db;
-  dao = new AiSelfAssessmentCacheDao(db, () => now);
+  const memory = memoryAppDatabase();
+  db = memory.db;
+  dao = new AiSelfAssessmentCacheDao(memory.handle, () => now);
 });
 
 describe("self-assessment draft", () => {

@@ -1,5 +1,4 @@
-import type { AppDatabase } from "@/core/database/app_database";
-import { appDatabaseProvider } from "@/core/database/database_provider";
+import { type AppDatabaseHandle, appDatabaseProvider } from "@/core/database/database_provider";
 import { deleteGenericCache, readGenericCache, writeGenericCache } from "@/core/database/generic_cache_store";
 import { provider } from "@/toolkit/providers";
 import { AiSelfAssessmentState } from "../../model/ai_detection_self_assessment_models";
@@ -16,7 +15,7 @@ function readDraftJson(json: unknown): AiSelfAssessmentState {
 /** The questionnaire draft, one row per user in the cache table, kept seven days from its last save. */
 export class AiSelfAssessmentCacheDao {
   constructor(
-    private readonly db: AppDatabase,
+    private readonly database: AppDatabaseHandle,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -26,17 +25,19 @@ export class AiSelfAssessmentCacheDao {
 
   async readDraft(userId: string): Promise<AiSelfAssessmentState | null> {
     if (userId === "") return null;
-    return readGenericCache(this.db, this.key(userId), readDraftJson, this.now());
+    const db = await this.database.get();
+    return readGenericCache(db, this.key(userId), readDraftJson, this.now());
   }
 
   async writeDraft(userId: string, state: AiSelfAssessmentState): Promise<void> {
     if (userId === "") return;
-    await writeGenericCache(this.db, this.key(userId), state.toJson(), draftLifetimeSeconds, this.now());
+    const db = await this.database.get();
+    await writeGenericCache(db, this.key(userId), state.toJson(), draftLifetimeSeconds, this.now());
   }
 
   async clearDraft(userId: string): Promise<void> {
     if (userId === "") return;
-    await deleteGenericCache(this.db, this.key(userId));
+    await deleteGenericCache(await this.database.get(), this.key(userId));
   }
 }
 

@@ -24,7 +24,7 @@ beforeEach(() => {
   const dio = axios.create({ baseURL: origin });
   repo = new AiSelfAssessmentRepository(
     new AiSelfAssessmentApi(() => dio),
-    new AiSelfAssessmentCacheDao(memoryAppDatabase().db),
+    new AiSelfAssessmentCacheDao(memoryAppDatabase().handle),
   );
 });
 
