@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expectedLumaValues } from "../src/test/jpeg_fixtures";
 
 async function touch(
   cdp: CDPSession,
@@ -47,7 +48,11 @@ test("finishing without a move saves the centred square: 3× the side, cut to th
   await expect(page.getByRole("dialog")).toBeHidden();
   const side = Math.round(box.width) * 3;
   // At scale 1 the portrait shows its middle half: all blue.
-  await expect(page.getByRole("status")).toHaveText(`结果：${side}×${side} image/jpeg 顶部蓝 中部蓝 底部蓝`);
+  await expect(page.getByRole("status")).toHaveText(`结果：${side}×${side} image/jpeg 顶部蓝 中部蓝 底部蓝`); // The capture itself: a JPEG of quality 95 at 3 pixels per point, before the avatar processing.
+  const [capture] = await page.evaluate(() => (window as any).avatarCaptures);
+  expect(capture).toMatchObject({ type: "image/jpeg", frame: { width: side, height: side } });
+  expect(capture.name).toMatch(/^avatar_preview_\d{16}\.jpg$/);
+  expect(capture.lumaTable).toEqual(expectedLumaValues(95));
 });
 
 test("a drag stops at the picture's edge, and a pinch cannot shrink it below the square", async ({

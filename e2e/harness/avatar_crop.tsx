@@ -5,6 +5,7 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppMediaProcessingUtil } from "@/core/utils/app_media_processing_util";
 import { showAvatarImageEditSheet } from "@/core/utils/image_crop_util";
+import { jpegFrameSize, jpegLumaTable } from "@/test/jpeg_fixtures";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
 
 async function portrait(): Promise<File> {
@@ -30,6 +31,21 @@ async function describe(file: File): Promise<string> {
   };
   return `${bitmap.width}×${bitmap.height} ${file.type} 顶部${colour(0.02)} 中部${colour(0.65)} 底部${colour(0.98)}`;
 }
+
+// What the sheet captured and handed to the avatar processing, for the tests to read.
+const captures: { name: string; type: string; frame: unknown; lumaTable: number[] | null }[] = [];
+Object.assign(window, { avatarCaptures: captures });
+const processing = AppMediaProcessingUtil.processImageWithPreset;
+AppMediaProcessingUtil.processImageWithPreset = async (file) => {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  captures.push({
+    name: (file as File).name,
+    type: file.type,
+    frame: jpegFrameSize(bytes),
+    lumaTable: jpegLumaTable(bytes)?.sort((a, b) => a - b) ?? null,
+  });
+  return processing(file);
+};
 
 // ?failOnce makes the first avatar processing answer none, as for a picture it cannot handle.
 if (new URLSearchParams(location.search).has("failOnce")) {

@@ -184,6 +184,44 @@ describe("signature answers", () => {
     expect(posts).toEqual([]);
   });
 
+  it("posts the policy fields in the storage host's order, the file last, and keeps a long file id", async () => {
+    const sent: { url: string; fields: [string, string][]; file?: File } = { url: "", fields: [] };
+    const client = {
+      post: async (url: string, form: FormData) => {
+        sent.url = url;
+        for (const [name, value] of form.entries()) {
+          if (typeof value === "string") sent.fields.push([name, value]);
+          else sent.fields.push([name, `file:${value.name}`]);
+        }
+        return {
+          status: 200,
+          headers: {},
+          data: '{"fileId": 12345678901234567890, "url": "http://x/1", "uploadTicket": "t"}',
+        };
+      },
+    } as never;
+    const [file] = await prepared(["face.PNG"]);
+    const record = await new OssUploadService(fakeApi([policy()]), client).uploadFile(file);
+
+    expect(record).toEqual({ fileId: "12345678901234567890", url: "http://x/1", uploadTicket: "t" });
+    expect(sent.url).toBe("http://127.0.0.1:1/b");
+    expect(sent.fields).toEqual([
+      ["success_action_status", "200"],
+      ["policy", "p"],
+      ["x-oss-signature", "s"],
+      ["x-oss-signature-version", "v"],
+      ["x-oss-credential", "c"],
+      ["x-oss-date", "d"],
+      ["x-oss-security-token", "st"],
+      ["x-oss-forbid-overwrite", "true"],
+      ["key", "k"],
+      ["callback", "cb"],
+      ["x:ticket", "t"],
+      ["Content-Type", "image/png"],
+      ["file", "file:face.PNG"],
+    ]);
+  });
+
   it.each([
     [{ xOssDate: " " }, "上传签名缺少xOssDate"],
     [{ policy: "", xOssDate: "" }, "上传签名缺少policy"],

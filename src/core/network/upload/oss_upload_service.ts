@@ -12,6 +12,7 @@ import {
   type OssUploadFileRequestDto,
   OssUploadedFileVo as RecordReader,
 } from "@/core/model/upload/oss_upload_models";
+import { parseJsonSafe } from "@/core/network/safe_json";
 import { AppImageProcessingPreset, AppMediaProcessingUtil } from "@/core/utils/app_media_processing_util";
 import type { OssUploadApi } from "./oss_upload_api";
 
@@ -242,8 +243,11 @@ export function _readMap(body: unknown): Record<string, unknown> | null {
   }
   if (typeof body === "string" && body.trim()) {
     try {
-      const decoded = JSON.parse(body);
-      return decoded !== null && typeof decoded === "object" && !Array.isArray(decoded) ? decoded : null;
+      // The callback's record may carry a numeric file id beyond 2^53: keep every digit.
+      const decoded = parseJsonSafe(body);
+      return decoded !== null && typeof decoded === "object" && !Array.isArray(decoded)
+        ? (decoded as Record<string, unknown>)
+        : null;
     } catch {
       return null;
     }
