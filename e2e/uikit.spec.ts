@@ -85,24 +85,7 @@ test.describe("shared UI kit", () => {
   test("the toast sits three quarters down and rises above the keyboard; a new one replaces it", async ({
     page,
   }) => {
-    // Headless Chromium has no on-screen keyboard: stand in for the visual viewport it would shrink.
-    await page.addInitScript(() => {
-      const fake = new EventTarget();
-      let keyboard = 0;
-      const props: Record<string, () => number> = {
-        height: () => window.innerHeight - keyboard,
-        width: () => window.innerWidth,
-        offsetTop: () => 0,
-        offsetLeft: () => 0,
-        scale: () => 1,
-      };
-      for (const [k, get] of Object.entries(props)) Object.defineProperty(fake, k, { get });
-      Object.defineProperty(window, "visualViewport", { get: () => fake });
-      (window as unknown as { __setKeyboard: (k: number) => void }).__setKeyboard = (k) => {
-        keyboard = k;
-        fake.dispatchEvent(new Event("resize"));
-      };
-    });
+    await fakeKeyboard(page);
     await page.goto("/e2e/harness/uikit.html");
     await page.getByRole("button", { name: "显示提示" }).click();
     const toast = page.getByRole("status").filter({ hasText: "功能开发中" });
@@ -202,6 +185,33 @@ test.describe("shared UI kit", () => {
     await expect.poll(zoomOf).toContain("scale(1)");
   });
 
+  test("a keyboard-aware bottom bar rests 4 above the safe bottom and rises to 4 above the keyboard", async ({
+    page,
+  }) => {
+    await fakeKeyboard(page);
+    await page.goto("/e2e/harness/uikit.html");
+    const button = page.getByRole("button", { name: "开始检测" });
+    const capsuleBottom = () => button.evaluate((el) => el.parentElement!.getBoundingClientRect().bottom);
+    await expect.poll(capsuleBottom).toBeCloseTo(844 - 4, 0);
+    await page.evaluate(() =>
+      (window as unknown as { __setKeyboard: (k: number) => void }).__setKeyboard(300),
+    );
+    await expect.poll(capsuleBottom).toBeCloseTo(844 - 300 - 4, 0);
+  });
+
+  test("a long title is cut to one line and stays clear of a button on one side", async ({ page }) => {
+    await page.goto("/e2e/harness/uikit.html?view=header");
+    const title = page.getByRole("heading", { name: /本周身心状态报告/ });
+    const share = page.getByRole("button", { name: "分享" });
+    await expect(title).toBeVisible();
+    await expect
+      .poll(async () => (await title.boundingBox())!.x + (await title.boundingBox())!.width)
+      .toBeLessThanOrEqual((await share.boundingBox())!.x);
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe("ellipsis");
+    expect((await title.boundingBox())!.x).toBeGreaterThanOrEqual(0);
+  });
+
   test("texts wrap inside the screen at 200 % text size", async ({ page }) => {
     await page.goto("/e2e/harness/uikit.html");
     await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
@@ -234,4 +244,26 @@ async function touchDragX(
     });
     await page.waitForTimeout(16);
   }
+}
+
+// Headless Chromium has no on-screen keyboard: stand in for the visual viewport it would shrink.
+// window.__setKeyboard(k) opens a keyboard k high (0 closes it).
+async function fakeKeyboard(page: Page) {
+  await page.addInitScript(() => {
+    const fake = new EventTarget();
+    let keyboard = 0;
+    const props: Record<string, () => number> = {
+      height: () => window.innerHeight - keyboard,
+      width: () => window.innerWidth,
+      offsetTop: () => 0,
+      offsetLeft: () => 0,
+      scale: () => 1,
+    };
+    for (const [k, get] of Object.entries(props)) Object.defineProperty(fake, k, { get });
+    Object.defineProperty(window, "visualViewport", { get: () => fake });
+    (window as unknown as { __setKeyboard: (k: number) => void }).__setKeyboard = (k) => {
+      keyboard = k;
+      fake.dispatchEvent(new Event("resize"));
+    };
+  });
 }

@@ -1,9 +1,9 @@
 // Test-only page: the shared UI kit on its own, inside the app's navigator.
 // ?view=gallery (default) shows the pieces for a look; ?view=refresh mounts a refreshable list whose
-// refreshes and loads the test can count.
+// refreshes and loads the test can count; ?view=header a long title beside a button on one side.
 import "@/app/theme/theme.css";
 import { Bell, Settings, Share2 } from "lucide-react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { HealthReference, HealthReferenceStatus } from "@/core/model/health_reference_models";
 import { AppButton } from "@/core/widgets/buttons/app_button";
@@ -215,10 +215,32 @@ function ShareButton() {
   );
 }
 
+// A secondary page whose long title has a button on one side only.
+function HeaderView() {
+  return (
+    <AppScaffold
+      header={
+        <PinnedPageHeader
+          title="本周身心状态报告与历史检测记录的详细说明"
+          showBack={false}
+          trailing={<ShareButton />}
+        />
+      }
+      body={<p style={{ paddingTop: "var(--page-inset-top)" }}>正文</p>}
+    />
+  );
+}
+
 const view = new URLSearchParams(location.search).get("view") ?? "gallery";
+const views: Record<string, () => ReactNode> = { refresh: RefreshView, header: HeaderView };
 createRoot(document.getElementById("root")!).render(
   <AppNavigator
     initialRoute="/"
-    onGenerateRoute={() => pageRoute(() => (view === "refresh" ? <RefreshView /> : <Gallery />))}
+    onGenerateRoute={() =>
+      pageRoute(() => {
+        const View = views[view] ?? Gallery;
+        return <View />;
+      })
+    }
   />,
 );

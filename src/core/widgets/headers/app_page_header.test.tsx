@@ -27,9 +27,11 @@ describe("AppPageHeader", () => {
       />,
     );
     expect(screen.getByRole("heading", { name: "状态" })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: /消息/ }));
+    const messages = screen.getByRole("button", { name: "消息" });
+    expect(messages).toHaveAccessibleDescription("99+ 条未读");
+    await userEvent.click(messages);
     expect(onTap).toHaveBeenCalledOnce();
-    expect(screen.getByText("99+")).toBeInTheDocument();
+    expect(screen.getByText("99+")).toBeVisible();
     expect(screen.getByRole("button", { name: "设置" })).toBeDisabled();
   });
 });

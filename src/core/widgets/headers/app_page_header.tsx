@@ -1,4 +1,5 @@
 import type { LucideIcon } from "lucide-react";
+import { useId } from "react";
 import styles from "./app_page_header.module.css";
 
 /** One icon button of a tab page's header. */
@@ -19,6 +20,7 @@ export interface AppPageHeaderProps {
 }
 
 export function AppPageHeader({ title, subtitle, actions = [] }: AppPageHeaderProps) {
+  const idBase = useId();
   return (
     <header className={styles.header}>
       <div className={styles.texts}>
@@ -27,8 +29,8 @@ export function AppPageHeader({ title, subtitle, actions = [] }: AppPageHeaderPr
       </div>
       {actions.length > 0 ? (
         <div className={styles.actions}>
-          {actions.map((a) => (
-            <_HeaderActionButton key={a.label} action={a} />
+          {actions.map((a, i) => (
+            <_HeaderActionButton key={a.label} action={a} descriptionId={`${idBase}-badge-${i}`} />
           ))}
         </div>
       ) : null}
@@ -41,17 +43,30 @@ export function badgeText(count: number | undefined): string | null {
   return count >= 100 ? "99+" : String(Math.floor(count));
 }
 
-function _HeaderActionButton({ action }: { action: AppPageHeaderAction }) {
+function _HeaderActionButton({
+  action,
+  descriptionId,
+}: {
+  action: AppPageHeaderAction;
+  descriptionId: string;
+}) {
   const Icon = action.icon;
   const badge = badgeText(action.badgeCount);
+  // Named by its label alone; the unread count is its description, so it is heard as well as seen.
   return (
     <button
       type="button"
       className={styles.action}
-      aria-label={badge ? `${action.label}，${badge} 条未读` : action.label}
+      aria-label={action.label}
+      aria-describedby={badge ? descriptionId : undefined}
       disabled={action.onTap === undefined}
       onClick={action.onTap}
     >
+      {badge ? (
+        <span id={descriptionId} hidden>
+          {`${badge} 条未读`}
+        </span>
+      ) : null}
       <span className={styles.iconWrap}>
         <Icon size={22} strokeWidth={1.8} aria-hidden="true" />
         {badge ? (

@@ -46,25 +46,28 @@ interface HeaderContentProps {
 function HeaderContent({ title, showBack, trailing, onBack }: HeaderContentProps) {
   const backSlot = useRef<HTMLDivElement>(null);
   const trailingSlot = useRef<HTMLDivElement>(null);
-  const [slotsWidth, setSlotsWidth] = useState(0);
+  const [slots, setSlots] = useState({ left: 0, right: 0 });
 
   // Measured once after the first frame; the title then never runs under either slot.
   useLayoutEffect(
     () =>
       addPostFrameCallback(() => {
-        const l = backSlot.current?.getBoundingClientRect().width;
-        const r = trailingSlot.current?.getBoundingClientRect().width;
-        if (l !== undefined && r !== undefined) setSlotsWidth(l + r);
+        const left = backSlot.current?.getBoundingClientRect().width;
+        const right = trailingSlot.current?.getBoundingClientRect().width;
+        if (left !== undefined && right !== undefined) setSlots({ left, right });
       }),
     [],
   );
+  // The title stays centred, so it must keep clear of the wider slot on both sides; the width less
+  // both slots would run under the wider one when only one side has a button.
+  const reserved = 2 * Math.max(slots.left, slots.right);
 
   return (
     <div className={styles.content}>
       <div ref={backSlot} className={styles.backSlot}>
         {showBack ? <_HeaderAction onPressed={onBack} /> : null}
       </div>
-      <h1 className={styles.title} style={{ maxWidth: `calc(100% - ${slotsWidth}px - 24px)` }}>
+      <h1 className={styles.title} style={{ maxWidth: `calc(100% - ${reserved}px - 24px)` }}>
         {title}
       </h1>
       <div ref={trailingSlot} className={styles.trailingSlot}>

@@ -68,8 +68,11 @@ describe("HealthReferenceSection", () => {
     expect(screen.queryByRole("button")).toBeNull();
   });
 
-  it("shows 原文链接暂时无法打开 when the link cannot be opened", async () => {
-    vi.spyOn(AppUrlLauncher, "openWebUrl").mockResolvedValue(false);
+  it.each([
+    ["answers false", () => Promise.resolve(false)],
+    ["fails", () => Promise.reject(new Error("host gone"))],
+  ])("shows 原文链接暂时无法打开 when the opener %s", async (_, answer) => {
+    vi.spyOn(AppUrlLauncher, "openWebUrl").mockImplementation(answer);
     mountWithNavigator(
       <HealthReferenceSection
         status="complete"

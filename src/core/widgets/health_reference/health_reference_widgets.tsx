@@ -97,7 +97,8 @@ function ReferenceItem({ number, reference }: NumberedReference) {
   const hasUrl = reference.url !== "";
 
   const _openReference = async () => {
-    const opened = await AppUrlLauncher.openWebUrl(reference.url);
+    // A host that fails outright counts as a link that could not be opened.
+    const opened = await AppUrlLauncher.openWebUrl(reference.url).catch(() => false);
     if (!opened && isShown()) void AppSnackBar.show("原文链接暂时无法打开", AppSnackBarType.failure);
   };
 

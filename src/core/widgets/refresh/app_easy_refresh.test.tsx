@@ -172,6 +172,24 @@ describe("AppEasyRefresh load-more", () => {
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
+  it("does not retry a failed load by itself; the next scroll at the end does", async () => {
+    const reportError = vi.fn();
+    vi.stubGlobal("reportError", reportError);
+    const onLoad = vi.fn(async (): Promise<boolean> => {
+      throw new Error("网络不给力");
+    });
+    render(<AppEasyRefresh onRefresh={async () => {}} onLoad={onLoad} builder={() => <p>内容</p>} />);
+    act(() => FakeIntersectionObserver.current!.show(true));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(reportError).toHaveBeenCalledOnce();
+    expect(screen.queryByText("加载中...")).toBeNull();
+    act(() => {
+      document.querySelector("[data-refresh-scroll]")!.dispatchEvent(new Event("scroll"));
+    });
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
   it("leaves clicks inside the list alone", async () => {
     vi.useRealTimers();
     const onClick = vi.fn();

@@ -62,9 +62,15 @@ export function AppEasyRefresh({
     const root = scrollRef.current;
     const sentinel = sentinelRef.current;
     if (!hasLoad || !root || !sentinel || typeof IntersectionObserver === "undefined") return;
-    engine.onLoadSettled = () => {
+    // A page that arrived while the end is still in view pulls the next one. A failed load does not
+    // retry by itself (that would hammer a failing server); the next scroll at the end tries again.
+    engine.onLoadSettled = (outcome) => {
+      if (outcome === "more" && sentinelVisible.current) engine.requestLoad();
+    };
+    const onScroll = () => {
       if (sentinelVisible.current) engine.requestLoad();
     };
+    root.addEventListener("scroll", onScroll, { passive: true });
     const io = new IntersectionObserver(
       (entries) => {
         const visible = entries.some((e) => e.isIntersecting);
@@ -76,6 +82,7 @@ export function AppEasyRefresh({
     io.observe(sentinel);
     return () => {
       io.disconnect();
+      root.removeEventListener("scroll", onScroll);
       engine.onLoadSettled = null;
     };
   }, [engine, hasLoad]);

@@ -5,6 +5,8 @@
 export type RefreshIndicatorMode = "inactive" | "drag" | "armed" | "processing" | "processed" | "done";
 export type RefreshResult = "none" | "success" | "fail";
 export type LoadMode = "idle" | "loading" | "noMore";
+/** How a load ended: more pages may follow, the list is complete, or the load threw. */
+export type LoadOutcome = "more" | "noMore" | "failed";
 
 export interface RefreshEngineOptions {
   /** Pull extent that triggers a refresh (px). */
@@ -97,23 +99,24 @@ export class RefreshEngine {
     if (!onLoad || this.disposed || this.snap.load !== "idle" || this.snap.mode !== "inactive") return false;
     this.update({ load: "loading" });
     void (async () => {
-      let more = true;
+      let outcome: LoadOutcome;
       try {
-        more = await onLoad();
+        outcome = (await onLoad()) ? "more" : "noMore";
       } catch (error) {
+        outcome = "failed";
         (this.options.reportError ?? defaultReport)(error);
       }
       if (this.disposed) return;
       this.later(() => {
-        this.update({ load: more ? "idle" : "noMore" });
-        this.onLoadSettled?.();
+        this.update({ load: outcome === "noMore" ? "noMore" : "idle" });
+        this.onLoadSettled?.(outcome);
       });
     })();
     return true;
   }
 
   /** Called after a load's result hold ends (the list checks whether its end is still visible). */
-  onLoadSettled: (() => void) | null = null;
+  onLoadSettled: ((outcome: LoadOutcome) => void) | null = null;
 
   dispose(): void {
     this.disposed = true;

@@ -24,4 +24,23 @@ describe("AnimatedSliver", () => {
     );
     expect(fading()).toMatch(/fadeIn/);
   });
+
+  it("fades in again when the content goes back to the first key", () => {
+    const { rerender } = render(
+      <AnimatedSliver>
+        <p key="a">甲</p>
+      </AnimatedSliver>,
+    );
+    rerender(
+      <AnimatedSliver>
+        <p key="b">乙</p>
+      </AnimatedSliver>,
+    );
+    rerender(
+      <AnimatedSliver>
+        <p key="a">甲</p>
+      </AnimatedSliver>,
+    );
+    expect(screen.getByText("甲").parentElement?.className).toMatch(/fadeIn/);
+  });
 });

@@ -12,7 +12,10 @@ export interface AnimatedSliverProps {
 export function AnimatedSliver({ children, duration = 250 }: AnimatedSliverProps) {
   const key = isValidElement(children) ? children.key : null;
   const firstKey = useRef(key);
-  const animate = key !== firstKey.current;
+  // Once the content has been replaced, every later replacement fades too (also back to the first key).
+  const replaced = useRef(false);
+  if (key !== firstKey.current) replaced.current = true;
+  const animate = replaced.current;
   return (
     <div
       key={key ?? undefined}
