@@ -20,16 +20,16 @@ interface FixtureSpec {
 const fixtures = new Map<number, File>();
 let nextId = 1;
 
-async function makeFixture(spec: FixtureSpec): Promise<number> {
-  const name = spec.name ?? "photo.jpg";
-  if (spec.type === "text") {
+async function makeFixture(fixture: FixtureSpec): Promise<number> {
+  const name = fixture.name ?? "photo.jpg";
+  if (fixture.type === "text") {
     fixtures.set(nextId, new File(["不是图片"], name, { type: "text/plain" }));
     return nextId++;
   }
-  const canvas = new OffscreenCanvas(spec.width, spec.height);
+  const canvas = new OffscreenCanvas(fixture.width, fixture.height);
   const g = canvas.getContext("2d")!;
-  if (spec.noise) {
-    const data = g.createImageData(spec.width, spec.height);
+  if (fixture.noise) {
+    const data = g.createImageData(fixture.width, fixture.height);
     const words = new Uint32Array(data.data.buffer);
     let seed = 12345;
     for (let i = 0; i < words.length; i++) {
@@ -39,14 +39,14 @@ async function makeFixture(spec: FixtureSpec): Promise<number> {
     g.putImageData(data, 0, 0);
   } else {
     g.fillStyle = "#0000ff";
-    g.fillRect(0, 0, spec.width, spec.height);
+    g.fillRect(0, 0, fixture.width, fixture.height);
     g.fillStyle = "#ff0000";
-    g.fillRect(0, 0, spec.width / 2, spec.height / 2);
+    g.fillRect(0, 0, fixture.width / 2, fixture.height / 2);
   }
   let bytes = new Uint8Array(
     await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 })).arrayBuffer(),
   );
-  if (spec.orientation) bytes = withExifOrientation(bytes, spec.orientation);
+  if (fixture.orientation) bytes = withExifOrientation(bytes, fixture.orientation);
   fixtures.set(nextId, new File([bytes], name, { type: "image/jpeg" }));
   return nextId++;
 }

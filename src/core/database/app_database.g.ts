@@ -375,16 +375,16 @@ type LooseDb = Kysely<any>;
 export class TableHandle<TB extends keyof AppDatabaseSchema, Row, C extends Companion> {
   constructor(
     private readonly db: Kysely<AppDatabaseSchema>,
-    readonly spec: TableSpec & { name: TB },
+    readonly definition: TableSpec & { name: TB },
     private readonly readRow: (row: Record<string, unknown>) => Row,
   ) {}
 
   get actualTableName(): TB {
-    return this.spec.name;
+    return this.definition.name;
   }
 
   get createStatement(): string {
-    return createTableStatement(this.spec);
+    return createTableStatement(this.definition);
   }
 
   private get loose(): LooseDb {
@@ -392,7 +392,7 @@ export class TableHandle<TB extends keyof AppDatabaseSchema, Row, C extends Comp
   }
 
   private get table(): string {
-    return this.spec.name;
+    return this.definition.name;
   }
 
   /** One matching row or none (limit 1). */
@@ -419,7 +419,7 @@ export class TableHandle<TB extends keyof AppDatabaseSchema, Row, C extends Comp
   /** Plain insert; fails on a constraint conflict. Answers the new rowid. */
   async insert(companion: C): Promise<number> {
     const values = companion.toColumns();
-    verifyInsert(this.spec, values, companion);
+    verifyInsert(this.definition, values, companion);
     const result = await this.loose.insertInto(this.table).values(values).executeTakeFirst();
     return Number(result.insertId);
   }
@@ -427,8 +427,8 @@ export class TableHandle<TB extends keyof AppDatabaseSchema, Row, C extends Comp
   /** Insert, or update every given column when the primary key exists. */
   async insertOnConflictUpdate(companion: C): Promise<void> {
     const values = companion.toColumns();
-    verifyInsert(this.spec, values, companion);
-    const key = this.spec.primaryKey ?? [];
+    verifyInsert(this.definition, values, companion);
+    const key = this.definition.primaryKey ?? [];
     const updates = Object.fromEntries(Object.entries(values).filter(([k]) => !key.includes(k)));
     await this.loose
       .insertInto(this.table)

@@ -105,7 +105,7 @@ export class AppDatabase extends _$AppDatabase {
     return {
       onCreate: (m) => m.createAll(),
       onUpgrade: async (m, from) => {
-        if (from < 2) await m.createTable(this.aiServiceConsents.spec);
+        if (from < 2) await m.createTable(this.aiServiceConsents.definition);
       },
     };
   }
