@@ -112,6 +112,11 @@ test("questionnaire: keep a draft, come back, finish, wait for the analysis, see
 async function answerAllAndSubmit(page: Page, safety = "没有") {
   await page.goto("/e2e/harness/ai_self_assessment.html");
   await page.getByRole("button", { name: "开始填写" }).click();
+  await answerAll(page, safety);
+}
+
+/** From the notice on the open questionnaire: every question the shortest way, then 提交. */
+async function answerAll(page: Page, safety = "没有") {
   await page.getByRole("button", { name: "知道了" }).click();
   for (const n of [1, 2, 3]) {
     await expectQuestion(page, n);
@@ -169,19 +174,7 @@ test("in the app: 状态 → 开始填写 → submit → report → back → the
   await page.getByRole("button", { name: "开始填写" }).click();
 
   await expect(page.getByRole("heading", { name: "身体状态自评" })).toBeVisible();
-  await page.getByRole("button", { name: "知道了" }).click();
-  for (const n of [1, 2, 3]) {
-    await expectQuestion(page, n);
-    await choose(page, "没有");
-  }
-  await page.getByRole("button", { name: "跳过" }).click();
-  await choose(page, "以上都没有");
-  await page.getByRole("button", { name: "下一题" }).click();
-  await page.getByRole("button", { name: "跳过" }).click();
-  await choose(page, "很规律");
-  await expectQuestion(page, 8);
-  await choose(page, "没有");
-  await page.getByRole("button", { name: "提交" }).click();
+  await answerAll(page);
 
   await expect(page.getByRole("dialog", { name: "AI 分析生成中" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible({ timeout: 15_000 });
