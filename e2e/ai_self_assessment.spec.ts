@@ -195,3 +195,34 @@ test("in the app: 状态 → 开始填写 → submit → report → back → the
   await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
   await expect(page.getByText("维度状态概览")).toBeVisible();
 });
+
+/** The state card with this message stands clear of the pinned header: its top edge is not covered. */
+async function expectStateCardUncovered(page: Page, message: string) {
+  const card = page.getByRole("status").filter({ hasText: message });
+  await expect(card).toBeVisible();
+  const own = await card.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + 2));
+  });
+  expect(own, `the top of "${message}" is covered`).toBe(true);
+}
+
+test("a report known by id alone shows its loading card below the header, then the report", async ({
+  page,
+}) => {
+  await page.goto("/e2e/harness/ai_self_assessment.html");
+  await page.getByRole("button", { name: "刷新历史" }).click();
+  const reportId = (
+    (await page.getByRole("list", { name: "自评历史" }).getByRole("listitem").first().textContent()) ?? ""
+  )
+    .trim()
+    .split(" ")
+    .at(-1);
+  await page.request.post(`${api}/__control/faults`, {
+    data: { method: "GET", path: `${base}/reports/${reportId}`, delayMs: 2500, times: 1 },
+  });
+  await page.goto(`/e2e/harness/ai_self_assessment.html?report=${reportId}`);
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
+  await expectStateCardUncovered(page, "自评报告加载中...");
+  await expect(page.getByText("维度状态概览")).toBeVisible({ timeout: 10_000 });
+});
