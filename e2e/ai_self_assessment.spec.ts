@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { devUrls } from "../devserver/config";
+import { expectShell, fillSignIn } from "./support/signin";
 
 const api = devUrls.api;
 const base = "/api/health-assessment/wellbeing-assessment";
@@ -111,6 +112,11 @@ test("questionnaire: keep a draft, come back, finish, wait for the analysis, see
 async function answerAllAndSubmit(page: Page, safety = "没有") {
   await page.goto("/e2e/harness/ai_self_assessment.html");
   await page.getByRole("button", { name: "开始填写" }).click();
+  await answerAll(page, safety);
+}
+
+/** From the notice on the open questionnaire: every question the shortest way, then 提交. */
+async function answerAll(page: Page, safety = "没有") {
   await page.getByRole("button", { name: "知道了" }).click();
   for (const n of [1, 2, 3]) {
     await expectQuestion(page, n);
@@ -155,4 +161,68 @@ test("a safety-screen answer opens the report with the urgent-care advice at onc
   await expect(page.getByText(/请立即联系当地急救服务/)).toBeVisible();
   // Skipped analysis: no processing dialog, so no polling; only the report page's own load.
   expect(await reportReads(page)).toBeLessThanOrEqual(1);
+});
+
+test("in the app: 状态 → 开始填写 → submit → report → back → the history lists it and opens it", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await fillSignIn(page);
+  await page.getByRole("button", { name: "登录 / 注册" }).click();
+  await expectShell(page);
+  await page.getByRole("tab", { name: "状态" }).click();
+  await page.getByRole("button", { name: "开始填写" }).click();
+
+  await expect(page.getByRole("heading", { name: "身体状态自评" })).toBeVisible();
+  await answerAll(page);
+
+  await expect(page.getByRole("dialog", { name: "AI 分析生成中" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("AI 分析与建议")).toBeVisible();
+  expect(await seen(page, `${base}/questionnaires/`, "POST")).toHaveLength(1);
+
+  // The report replaced the questionnaire: back lands on the tab.
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "从内而观 智见健康" })).toBeVisible();
+
+  await page.getByRole("button", { name: "历史报告" }).click();
+  await page.getByRole("tab", { name: "自评报告" }).click();
+  await expect(page.getByRole("tab", { name: "自评报告" })).toHaveAttribute("aria-selected", "true");
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(new Date());
+  const first = page.getByRole("region").first().getByRole("button").first();
+  await expect(first).toContainText(today);
+  await first.click();
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
+  await expect(page.getByText("维度状态概览")).toBeVisible();
+});
+
+/** The state card with this message stands clear of the pinned header: its top edge is not covered. */
+async function expectStateCardUncovered(page: Page, message: string) {
+  const card = page.getByRole("status").filter({ hasText: message });
+  await expect(card).toBeVisible();
+  const own = await card.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + 2));
+  });
+  expect(own, `the top of "${message}" is covered`).toBe(true);
+}
+
+test("a report known by id alone shows its loading card below the header, then the report", async ({
+  page,
+}) => {
+  await page.goto("/e2e/harness/ai_self_assessment.html");
+  await page.getByRole("button", { name: "刷新历史" }).click();
+  const reportId = (
+    (await page.getByRole("list", { name: "自评历史" }).getByRole("listitem").first().textContent()) ?? ""
+  )
+    .trim()
+    .split(" ")
+    .at(-1);
+  await page.request.post(`${api}/__control/faults`, {
+    data: { method: "GET", path: `${base}/reports/${reportId}`, delayMs: 2500, times: 1 },
+  });
+  await page.goto(`/e2e/harness/ai_self_assessment.html?report=${reportId}`);
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
+  await expectStateCardUncovered(page, "自评报告加载中...");
+  await expect(page.getByText("维度状态概览")).toBeVisible({ timeout: 10_000 });
 });

@@ -1,7 +1,9 @@
 import { Preferences } from "@capacitor/preferences";
 import { createRoot } from "react-dom/client";
 import { appConfig } from "@/core/config/app_config";
+import { AiSelfAssessmentReport } from "@/features/ai_detection/model/ai_detection_self_assessment_models";
 import { AiDetectionSelfAssessmentPage } from "@/features/ai_detection/view/ai_detection_self_assessment_page";
+import { AiDetectionSelfAssessmentReportPage } from "@/features/ai_detection/view/ai_detection_self_assessment_report_page";
 import { aiSelfAssessmentHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_self_assessment_report_viewmodels";
 import { AuthState, authStateStorageKey } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
@@ -11,9 +13,12 @@ import { ProviderContainer, ProviderScope, useProviderRef, useWatch } from "@/to
 import "@/app/theme/theme.css";
 
 // Test-only page: signs a demo user in against the stand-in and opens the questionnaire from a small
-// start page that also shows the week's mark and the self-assessment history.
+// start page that also shows the week's mark and the self-assessment history. With ?report=… it opens
+// the report page for a report known by its id alone, as the home card does.
 
-const userId = new URLSearchParams(location.search).get("user") ?? "10002";
+const query = new URLSearchParams(location.search);
+const userId = query.get("user") ?? "10002";
+const reportId = query.get("report");
 
 async function signIn(): Promise<void> {
   const res = await fetch(`${appConfig.apiBaseUrl}/__control/ai-self-assessment/token`, {
@@ -76,7 +81,15 @@ createRoot(document.getElementById("root")!).render(
     <AppNavigator
       navigatorKey={appNavigatorKey}
       initialRoute="/"
-      onGenerateRoute={() => pageRoute(() => <StartPage />)}
+      onGenerateRoute={() =>
+        pageRoute(() =>
+          reportId === null ? (
+            <StartPage />
+          ) : (
+            <AiDetectionSelfAssessmentReportPage report={AiSelfAssessmentReport.idOnly(reportId)} />
+          ),
+        )
+      }
     />
   </ProviderScope>,
 );

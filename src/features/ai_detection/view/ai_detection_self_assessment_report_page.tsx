@@ -53,8 +53,14 @@ function FetchedReportBody({ report }: { report: AiSelfAssessmentReport }) {
   const providers = useProviderRef();
   const shown = fetch.hasValue && !fetch.hasError && fetch.value ? fetch.value : report;
   if (_hasRenderableContent(shown)) return <_ReportContent report={shown} />;
-  if (fetch.isLoading)
-    return <AppStateCard status={AppStateCardStatus.loading} message="自评报告加载中..." />;
+  // Both state cards sit below the pinned header, like the content.
+  if (fetch.isLoading) {
+    return (
+      <div className={styles.stateBox}>
+        <AppStateCard status={AppStateCardStatus.loading} message="自评报告加载中..." />
+      </div>
+    );
+  }
   if (fetch.hasError) {
     return (
       <div className={styles.stateBox}>
