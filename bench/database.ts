@@ -7,27 +7,11 @@
 // CHROMIUM_PATH). Figures:
 //   - database cache read by user and key through the worker: median of 100 after warm-up;
 //   - the 1080 preset of a 12-megapixel JPEG (4000×3000, EXIF orientation 6) with 4× CPU throttling.
-import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { launchBrowser, stats } from "./lib/browser";
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  return undefined;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const median = (values: number[]) => stats(values).median;
 
 const print = (name: string, value: number | string, unit: string) =>
   console.log(`${name}: ${typeof value === "number" ? value.toFixed(2) : value} ${unit}`);
@@ -38,10 +22,7 @@ async function main() {
   }
   const server = await preview({ preview: { port: 0, strictPort: false }, build: { outDir: "dist-e2e" } });
   const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-  });
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext();
     const page = await context.newPage();

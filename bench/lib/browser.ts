@@ -1,30 +1,10 @@
-import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { type Browser, chromium } from "@playwright/test";
-
-export function chromiumPath(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  try {
-    return (
-      execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim() || undefined
-    );
-  } catch {
-    return undefined;
-  }
-}
+import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium";
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-    ],
+    args: chromiumArgs,
   });
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred as gate } from "@/test/deferred";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -22,17 +23,6 @@ class Counter extends Notifier<number> {
   increment() {
     this.state++;
   }
-}
-
-/** A promise the test settles by hand. */
-function gate<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const shape = (v: AsyncValue<unknown>) => ({

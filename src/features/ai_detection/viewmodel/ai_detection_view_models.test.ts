@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
+import { deferred } from "@/test/deferred";
 import { ProviderContainer } from "@/toolkit/providers";
 import { aiDetectionRepositoryProvider } from "../data/repository/ai_detection_repository";
 import {
@@ -18,17 +19,6 @@ import {
   aiDetectionReportRisksViewModelProvider,
   aiDetectionViewModelProvider,
 } from "./ai_detection_view_models";
-
-/** A deferred answer the test settles when it wants. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const item = (taskId: string) =>
   AiDetectionReportHistoryItemVo.fromJson({ taskId, reportStatus: 2, score: 80 });
