@@ -1,24 +1,38 @@
 // Ports of the local stand-ins. LUMORA_PORT_OFFSET shifts all of them so that
-// several checkouts can run their end-to-end tests side by side.
-const offset = Number(process.env.LUMORA_PORT_OFFSET ?? 0) || 0;
+// several checkouts can run their end-to-end tests side by side; each end-to-end worker runs its
+// own set of stand-ins and app server, one slot (10 ports) further on.
+export const basePortOffset = Number(process.env.LUMORA_PORT_OFFSET ?? 0) || 0;
 
-export const devPorts = {
-  api: 8787 + offset,
-  storage: 8788 + offset,
-  mqtt: 8789 + offset,
-  app: 4173 + offset,
-  dev: 5173 + offset,
-};
+/** The ports of one slot. */
+export function portsFor(slot: number) {
+  const offset = basePortOffset + slot * 10;
+  return {
+    api: 8787 + offset,
+    storage: 8788 + offset,
+    mqtt: 8789 + offset,
+    app: 4173 + offset,
+    dev: 5173 + offset,
+  };
+}
+
+// Playwright gives each worker process its index; everything else uses slot 0.
+export const devSlot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) || 0;
+
+export const devPorts = portsFor(devSlot);
 
 export const devHost = "127.0.0.1";
 
-export const devUrls = {
-  api: `http://${devHost}:${devPorts.api}`,
-  storage: `http://${devHost}:${devPorts.storage}`,
-  mqtt: `ws://${devHost}:${devPorts.mqtt}/mqtt`,
-  app: `http://${devHost}:${devPorts.app}`,
-  dev: `http://${devHost}:${devPorts.dev}`,
-};
+export function urlsFor(ports: ReturnType<typeof portsFor>) {
+  return {
+    api: `http://${devHost}:${ports.api}`,
+    storage: `http://${devHost}:${ports.storage}`,
+    mqtt: `ws://${devHost}:${ports.mqtt}/mqtt`,
+    app: `http://${devHost}:${ports.app}`,
+    dev: `http://${devHost}:${ports.dev}`,
+  };
+}
+
+export const devUrls = urlsFor(devPorts);
 
 /** Environment handed to Vite so the built app talks to these stand-ins. */
 export function appEnv(): Record<string, string> {
@@ -29,5 +43,7 @@ export function appEnv(): Record<string, string> {
     VITE_PUSH_APP_KEY: "dev-push-key",
     VITE_PUSH_APP_SECRET: "dev-push-secret",
     VITE_DEEP_LINK_HOST: "lumora.app",
+    // The end-to-end build finds its worker's stand-ins by how far its own port is from this one.
+    VITE_E2E_APP_PORT: String(devPorts.app),
   };
 }

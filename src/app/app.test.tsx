@@ -3,13 +3,13 @@ import { delay, HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appConfig } from "@/core/config/app_config";
 import { dioProvider } from "@/core/network/dio_provider";
+import { sessionScoped, unmarkSessionScoped } from "@/core/session/session_scope";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { failureOf, startMswServer } from "@/test/http";
 import { appNavigatorKey } from "@/toolkit/navigator";
 import { ProviderContainer, ProviderScope, provider } from "@/toolkit/providers";
 import { LumoraApp } from "./app";
-import { sessionScopedProviders } from "./session/app_session_reset";
 
 const server = startMswServer();
 
@@ -41,7 +41,7 @@ async function mount(initial: AuthState | null) {
     builds();
     return {};
   });
-  sessionScopedProviders.push(probe);
+  sessionScoped("probe", probe);
   container.read(probe);
   builds.mockClear();
   render(
@@ -55,7 +55,7 @@ async function mount(initial: AuthState | null) {
 
 describe("LumoraApp routing and session reset", () => {
   afterEach(() => {
-    sessionScopedProviders.length = 0;
+    unmarkSessionScoped("probe");
   });
 
   it("replaces the spinner with sign-in as the only route when nobody is signed in", async () => {

@@ -1,5 +1,6 @@
 import { type MouseEvent, useEffect, useRef } from "react";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
+import { AppLoadingPage } from "@/core/widgets/states/app_loading_page";
 import { appSchemeServiceProvider } from "@/features/app_scheme/app_scheme_service";
 import { type AuthState, authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
@@ -13,7 +14,6 @@ import {
 } from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
-import { AppLoadingPage } from "./app_loading_page";
 import { AppRouter } from "./router/app_router";
 import { invalidateSessionScopedProviders } from "./session/app_session_reset";
 

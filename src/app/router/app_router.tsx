@@ -1,12 +1,7 @@
-import { lazy, Suspense } from "react";
 import { LoginPage } from "@/features/auth/view/login_page";
+import { CheckinPage } from "@/features/checkin/pages";
 import { type AppRoute, pageRoute, type RouteSettings } from "@/toolkit/navigator";
-import { AppLoadingPage } from "../app_loading_page";
 import { AppShell } from "./app_shell";
-
-const CheckinPage = lazy(() =>
-  import("@/features/checkin/view/checkin_page").then((m) => ({ default: m.CheckinPage })),
-);
 
 // Without a valid session every name leads to sign-in; with one, sign-in leads home.
 function _guardedRouteName(name: string, isSessionValid: boolean): string {
@@ -23,14 +18,7 @@ export const AppRouter = {
       case "/login":
         return pageRoute(() => <LoginPage />, routeSettings);
       case "/checkin":
-        return pageRoute(
-          () => (
-            <Suspense fallback={<AppLoadingPage />}>
-              <CheckinPage />
-            </Suspense>
-          ),
-          routeSettings,
-        );
+        return pageRoute(() => <CheckinPage />, routeSettings);
       default:
         return pageRoute(() => <AppShell />, routeSettings);
     }

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import { AppLoadingPage } from "../app_loading_page";
+import { AppLoadingPage } from "@/core/widgets/states/app_loading_page";
 
 // The shell and its tabs load on their own, so the sign-in page starts without them.
 const AppEntriesShell = lazy(() =>

@@ -1,27 +1,55 @@
-import {
-  aiDetectionHistoryViewModelProvider,
-  aiDetectionReportRisksViewModelProvider,
-  aiDetectionViewModelProvider,
-} from "@/features/ai_detection/viewmodel/ai_detection_view_models";
-import { aiSelfAssessmentHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_self_assessment_report_viewmodels";
-import { profileViewModelProvider } from "@/features/profile/viewmodel/profile_viewmodel";
+import { type SessionScopedProvider, sessionScopedEntries } from "@/core/session/session_scope";
 import type { AnyFamily, AnyProvider } from "@/toolkit/providers";
 
 interface Invalidator {
   invalidate(provider: AnyProvider | AnyFamily): void;
 }
 
-// Everything cached for one user. A change of user invalidates these together, in this
-// order; families lose every member. Features add their providers as they land.
-export const sessionScopedProviders: Array<AnyProvider | AnyFamily> = [
-  aiDetectionViewModelProvider,
-  aiDetectionHistoryViewModelProvider,
-  aiSelfAssessmentHistoryViewModelProvider,
-  profileViewModelProvider,
-  // Report risks stay cached for the app's lifetime; another user must not see them.
-  aiDetectionReportRisksViewModelProvider,
+// The order in which a change of user resets the user's providers. Each feature marks its own
+// with `sessionScoped` beside the definition; marked providers not listed here (per-user families
+// such as report risks, order details, notes) follow in the order they were marked.
+export const sessionResetOrder: readonly string[] = [
+  "homeCheckinViewModelProvider",
+  "aiDetectionViewModelProvider",
+  "aiDetectionHistoryViewModelProvider",
+  "aiSelfAssessmentHistoryViewModelProvider",
+  "checkinViewModelProvider",
+  "reportCheckinPlanViewModelProvider",
+  "classroomViewModelProvider",
+  "familyHealthViewModelProvider",
+  "mallViewModelProvider",
+  "messageCenterViewModelProvider",
+  "messageUnreadCountProvider",
+  "orderViewModelProvider",
+  "partnerHomeViewModelProvider",
+  "partnerIncomeViewModelProvider",
+  "partnerCheckinViewModelProvider",
+  "partnerUpgradeFunnelViewModelProvider",
+  "partnerServiceRecordsViewModelProvider",
+  "profileViewModelProvider",
+  "membershipCenterViewModelProvider",
+  "walletCenterViewModelProvider",
+  "walletIncomeRecordsViewModelProvider",
+  "pointsCenterViewModelProvider",
+  "withdrawRecordsViewModelProvider",
+  "settingsViewModelProvider",
+  "addressManagementViewModelProvider",
+  "privacySettingsViewModelProvider",
+  "aboutUsViewModelProvider",
+  "accountSecurityViewModelProvider",
 ];
 
+/** The marked providers in reset order. */
+export function sessionScopedProviders(): SessionScopedProvider[] {
+  const entries = sessionScopedEntries();
+  const rank = (name: string) => {
+    const i = sessionResetOrder.indexOf(name);
+    return i < 0 ? sessionResetOrder.length : i;
+  };
+  // A stable sort keeps unlisted providers in the order they were marked.
+  return [...entries].sort((a, b) => rank(a[0]) - rank(b[0])).map(([, provider]) => provider);
+}
+
 export function invalidateSessionScopedProviders(ref: Invalidator): void {
-  for (const provider of sessionScopedProviders) ref.invalidate(provider);
+  for (const provider of sessionScopedProviders()) ref.invalidate(provider);
 }

@@ -5,11 +5,11 @@
 
 import { BookOpen, Focus, House, type LucideIcon, ShoppingCart, User } from "lucide-react";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { AiDetectionPage } from "@/features/ai_detection/view/ai_detection_page";
-import { ClassroomPage } from "@/features/classroom/view/classroom_page";
+import { AiDetectionPage } from "@/features/ai_detection/pages";
+import { ClassroomPage } from "@/features/classroom/pages";
 import { HomePage } from "@/features/home/view/home_page";
-import { MallPage } from "@/features/mall/view/mall_page";
-import { ProfilePage } from "@/features/profile/view/profile_page";
+import { MallPage } from "@/features/mall/pages";
+import { ProfilePage } from "@/features/profile/pages";
 import { addPostFrameCallback } from "@/toolkit/navigator";
 import { useProviderRef } from "@/toolkit/providers";
 import { PageVisibilityContext, usePageVisible } from "@/toolkit/visibility";
@@ -32,6 +32,8 @@ const items: readonly AppBottomNavigationItem[] = [
   { label: "我的", icon: User, selectedIcon: User },
 ];
 
+// The first tab comes with the shell, so it paints at once; the others are their own chunks,
+// fetched while the main thread is idle after the first paint (see preloadTabs below).
 const pageBuilders: readonly (() => ReactNode)[] = [
   () => <HomePage />,
   () => <AiDetectionPage />,
@@ -39,6 +41,29 @@ const pageBuilders: readonly (() => ReactNode)[] = [
   () => <MallPage />,
   () => <ProfilePage />,
 ];
+
+const lazyTabs = [AiDetectionPage, ClassroomPage, MallPage, ProfilePage];
+
+/** Fetches the other tabs' code once the browser is idle, so a first visit does not wait. */
+function preloadTabs(): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (cancelled) return;
+    for (const tab of lazyTabs) void tab.preload().catch(() => {});
+  };
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => {
+      cancelled = true;
+      cancelIdleCallback(id);
+    };
+  }
+  const id = setTimeout(run, 200);
+  return () => {
+    cancelled = true;
+    clearTimeout(id);
+  };
+}
 
 /** Lets pages under the shell switch tabs. */
 export class AppEntriesShellController {
@@ -91,6 +116,18 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
   const latestRef = useRef(ref);
   latestRef.current = ref;
   useEffect(() => {
+    if (builders !== pageBuilders) return;
+    let cancel: (() => void) | undefined;
+    const unschedule = addPostFrameCallback(() => {
+      cancel = preloadTabs();
+    });
+    return () => {
+      unschedule?.();
+      cancel?.();
+    };
+  }, [builders]);
+
+  useEffect(() => {
     const b = new ShellPushBinding(services ?? defaultShellServices(() => latestRef.current));
     b.start();
     return () => b.dispose();
@@ -102,7 +139,7 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
         {state.pages.map((page, index) =>
           page ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: a slot belongs to its tab index for good
-            <EntryPageSlot key={`entry-page-${index}`} active={index === state.current}>
+            <EntryPageSlot key={`entry-page-${index}`} active={index === state.current} fadeIn={index !== 0}>
               {page}
             </EntryPageSlot>
           ) : null,
@@ -117,10 +154,19 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
 AppEntriesShell.of = useAppEntriesShell;
 AppEntriesShell.pageBuilders = pageBuilders;
 
-function EntryPageSlot({ active, children }: { active: boolean; children: ReactNode }) {
+function EntryPageSlot({
+  active,
+  fadeIn,
+  children,
+}: {
+  active: boolean;
+  fadeIn: boolean;
+  children: ReactNode;
+}) {
   const parentVisible = usePageVisible();
-  const [shown, setShown] = useState(false);
-  useEffect(() => addPostFrameCallback(() => setShown(true)), []);
+  // The first tab shows at once; a tab built later fades in.
+  const [shown, setShown] = useState(!fadeIn);
+  useEffect(() => (shown ? undefined : addPostFrameCallback(() => setShown(true))), [shown]);
   const cls = [styles.slot, active && shown ? styles.slotVisible : "", active ? "" : styles.slotInactive];
   return (
     <div

@@ -11,7 +11,6 @@ import type {
   AiDetectionResultVo,
   AiDetectionState,
 } from "@/features/ai_detection/model/ai_detection_models";
-import { AiDetectionReportDetailPage } from "@/features/ai_detection/view/ai_detection_report_detail_page";
 import { showAiDetectionProcessingDialog } from "@/features/ai_detection/view/widgets/ai_detection_processing_dialog";
 import { aiDetectionViewModelProvider } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
 import { homeWeeklyHealthAssessmentCacheProvider } from "@/features/home/viewmodel/home_health_viewmodel";
@@ -19,6 +18,7 @@ import { availableCameras, CameraController, CameraException, useCameraRelease }
 import { type NavigatorState, pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
 import { usePageVisible } from "@/toolkit/visibility";
+import { AiDetectionReportDetailPage } from "../pages";
 import captureStyles from "./widgets/ai_detection_capture.module.css";
 import { AiDetectionContent } from "./widgets/ai_detection_content";
 import { showAiDetectionDisclaimerDialog } from "./widgets/ai_detection_disclaimer_dialog";

@@ -9,16 +9,16 @@ import type {
   AiDetectionHistoryReport,
   AiDetectionHistoryState,
 } from "@/features/ai_detection/model/ai_detection_models";
-import { AiDetectionReportDetailPage } from "@/features/ai_detection/view/ai_detection_report_detail_page";
 import { aiDetectionHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
+import { AiDetectionHistoryReportTab } from "../model/ai_detection_history_report_tab";
 import type {
   AiSelfAssessmentHistoryItem,
   AiSelfAssessmentHistoryState,
 } from "../model/ai_self_assessment_history_models";
+import { AiDetectionReportDetailPage, AiDetectionSelfAssessmentReportPage } from "../pages";
 import { aiSelfAssessmentHistoryViewModelProvider } from "../viewmodel/ai_self_assessment_report_viewmodels";
-import { AiDetectionSelfAssessmentReportPage } from "./ai_detection_self_assessment_report_page";
 import {
   AiDetectionHistoryMonthSection,
   AiDetectionHistorySummaryCard,
@@ -30,10 +30,7 @@ import {
   SelfAssessmentHistorySummaryCard,
 } from "./widgets/self_assessment_history_report_widgets";
 
-export enum AiDetectionHistoryReportTab {
-  aiDetection = "aiDetection",
-  selfAssessment = "selfAssessment",
-}
+export { AiDetectionHistoryReportTab };
 
 /** Groups in order of each group's first record; records keep their list order. */
 function _groupByLabel<T>(items: readonly T[], labelOf: (item: T) => string): [string, T[]][] {

@@ -3,13 +3,13 @@ import { AppButton, AppButtonTheme } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppPageHeader, AppPageHeaderAction } from "@/core/widgets/headers/app_page_header";
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
-import { AiDetectionCameraPage } from "./ai_detection_camera_page";
 import {
+  AiDetectionCameraPage,
   AiDetectionHistoryReportPage,
   AiDetectionHistoryReportTab,
-} from "./ai_detection_history_report_page";
+  AiDetectionSelfAssessmentPage,
+} from "../pages";
 import styles from "./ai_detection_page.module.css";
-import { AiDetectionSelfAssessmentPage } from "./ai_detection_self_assessment_page";
 import { AiDetectionArt } from "./widgets/ai_detection_art";
 
 interface _FeatureItem {

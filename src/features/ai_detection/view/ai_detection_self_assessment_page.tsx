@@ -24,8 +24,8 @@ import type {
   AiSelfAssessmentState,
 } from "../model/ai_detection_self_assessment_models";
 import { primaryButtonLabel, shouldAutoAdvance } from "../model/ai_self_assessment_questionnaire_rules";
+import { AiDetectionSelfAssessmentReportPage } from "../pages";
 import { aiSelfAssessmentViewModelProvider } from "../viewmodel/ai_self_assessment_viewmodel";
-import { AiDetectionSelfAssessmentReportPage } from "./ai_detection_self_assessment_report_page";
 import {
   SelfAssessmentFootnote,
   SelfAssessmentProgressHeader,

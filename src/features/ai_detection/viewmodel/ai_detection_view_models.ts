@@ -3,6 +3,7 @@
 // The only guards against overlapping work are `isUploading` and `isLoadingMore`; two refreshes
 // are not coordinated and the last to finish wins.
 import { AppException } from "@/core/errors/app_exception";
+import { sessionScoped } from "@/core/session/session_scope";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import {
   type AiDetectionRepository,
@@ -179,17 +180,20 @@ export class AiDetectionReportRisksViewModel extends AsyncNotifier<AiDetectionRi
   }
 }
 
-export const aiDetectionViewModelProvider = asyncNotifierProvider(() => new AiDetectionViewModel(), {
-  autoDispose: true,
-  name: "aiDetectionViewModel",
-});
+export const aiDetectionViewModelProvider = sessionScoped(
+  "aiDetectionViewModelProvider",
+  asyncNotifierProvider(() => new AiDetectionViewModel(), {
+    autoDispose: true,
+    name: "aiDetectionViewModel",
+  }),
+);
 
-export const aiDetectionHistoryViewModelProvider = asyncNotifierProvider(
-  () => new AiDetectionHistoryViewModel(),
-  {
+export const aiDetectionHistoryViewModelProvider = sessionScoped(
+  "aiDetectionHistoryViewModelProvider",
+  asyncNotifierProvider(() => new AiDetectionHistoryViewModel(), {
     autoDispose: true,
     name: "aiDetectionHistoryViewModel",
-  },
+  }),
 );
 
 export const aiDetectionReportDetailViewModelProvider = asyncNotifierProvider.family(
@@ -197,7 +201,11 @@ export const aiDetectionReportDetailViewModelProvider = asyncNotifierProvider.fa
   { autoDispose: true, retry: false, name: "aiDetectionReportDetailViewModel" },
 );
 
-export const aiDetectionReportRisksViewModelProvider = asyncNotifierProvider.family(
-  (id: string) => new AiDetectionReportRisksViewModel(id),
-  { autoDispose: true, name: "aiDetectionReportRisksViewModel" },
+// Report risks stay cached for the app's lifetime; another user must not see them.
+export const aiDetectionReportRisksViewModelProvider = sessionScoped(
+  "aiDetectionReportRisksViewModelProvider",
+  asyncNotifierProvider.family((id: string) => new AiDetectionReportRisksViewModel(id), {
+    autoDispose: true,
+    name: "aiDetectionReportRisksViewModel",
+  }),
 );

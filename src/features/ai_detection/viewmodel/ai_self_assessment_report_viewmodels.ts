@@ -1,3 +1,4 @@
+import { sessionScoped } from "@/core/session/session_scope";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { aiSelfAssessmentRepositoryProvider } from "../data/repository/ai_self_assessment_repository";
 import type { AiSelfAssessmentReport } from "../model/ai_detection_self_assessment_models";
@@ -76,7 +77,10 @@ export class AiSelfAssessmentHistoryViewModel extends AsyncNotifier<AiSelfAssess
   }
 }
 
-export const aiSelfAssessmentHistoryViewModelProvider = asyncNotifierProvider(
-  () => new AiSelfAssessmentHistoryViewModel(),
-  { autoDispose: true, name: "aiSelfAssessmentHistoryViewModelProvider" },
+export const aiSelfAssessmentHistoryViewModelProvider = sessionScoped(
+  "aiSelfAssessmentHistoryViewModelProvider",
+  asyncNotifierProvider(() => new AiSelfAssessmentHistoryViewModel(), {
+    autoDispose: true,
+    name: "aiSelfAssessmentHistoryViewModelProvider",
+  }),
 );

@@ -1,3 +1,4 @@
+import { sessionScoped } from "@/core/session/session_scope";
 import type { AuthProfileVo } from "@/features/auth/model/auth_account_models";
 import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
@@ -41,6 +42,7 @@ export class ProfileViewModel extends AsyncNotifier<ProfileState> {
   }
 }
 
-export const profileViewModelProvider = asyncNotifierProvider(() => new ProfileViewModel(), {
-  name: "profileViewModelProvider",
-});
+export const profileViewModelProvider = sessionScoped(
+  "profileViewModelProvider",
+  asyncNotifierProvider(() => new ProfileViewModel(), { name: "profileViewModelProvider" }),
+);

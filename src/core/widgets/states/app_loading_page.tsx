@@ -1,4 +1,4 @@
-import styles from "./app.module.css";
+import styles from "./app_loading_page.module.css";
 
 /** A plain page with one centred spinner: the start page, and the stand-in while a page's code loads. */
 export function AppLoadingPage() {

@@ -1,0 +1,4 @@
+export enum AiDetectionHistoryReportTab {
+  aiDetection = "aiDetection",
+  selfAssessment = "selfAssessment",
+}
