@@ -15,7 +15,10 @@ function _e2eShift(): number {
 export function shiftedForE2e(url: string): string {
   const shift = _e2eShift();
   if (!shift || !url) return url;
-  return url.replace(/^([a-z]+:\/\/[^/:]+):(\d+)/i, (_, head: string, port: string) => `${head}:${Number(port) + shift}`);
+  return url.replace(
+    /^([a-z]+:\/\/[^/:]+):(\d+)/i,
+    (_, head: string, port: string) => `${head}:${Number(port) + shift}`,
+  );
 }
 
 export const appConfig = {

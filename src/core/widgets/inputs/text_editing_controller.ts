@@ -1,3 +1,4 @@
+import { graphemeLength, truncateGraphemes } from "@/core/utils/graphemes";
 // The text of an input, owned by the page: the page creates it (useTextEditingController), reads
 // `text` when it needs the value, and may set it; the fields listen to it and never dispose it.
 
@@ -49,29 +50,7 @@ export function useControllerText(controller: TextEditingController): string {
 /** Rewrites a new text before it reaches the controller (digits only, no blanks …). */
 export type TextInputFormatter = (oldText: string, newText: string) => string;
 
-const segmenter =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter("zh", { granularity: "grapheme" })
-    : null;
-
-/** User-perceived characters: an emoji of several code points counts once. */
-export function graphemeLength(text: string): number {
-  if (!segmenter) return [...text].length;
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
-
-export function truncateGraphemes(text: string, max: number): string {
-  if (!segmenter) return [...text].slice(0, max).join("");
-  let out = "";
-  let n = 0;
-  for (const s of segmenter.segment(text)) {
-    if (n++ >= max) break;
-    out += s.segment;
-  }
-  return out;
-}
+export { graphemeLength, truncateGraphemes };
 
 /** A length limit as an input rule, counting user-perceived characters. */
 export function lengthLimitFormatter(max: number): TextInputFormatter {

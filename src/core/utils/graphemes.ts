@@ -1,0 +1,52 @@
+// User-perceived characters ("graphemes"): an emoji of several code points or a letter with its
+// accent counts once. The segmenter is made on first use; making it costs tens of milliseconds.
+
+let _segmenter: Intl.Segmenter | null | undefined;
+
+function segmenter(): Intl.Segmenter | null {
+  if (_segmenter === undefined) {
+    _segmenter =
+      typeof Intl !== "undefined" && "Segmenter" in Intl
+        ? new Intl.Segmenter("zh", { granularity: "grapheme" })
+        : null;
+  }
+  return _segmenter;
+}
+
+/** The text's graphemes in order. */
+export function graphemes(text: string): string[] {
+  const s = segmenter();
+  if (!s) return [...text];
+  const out: string[] = [];
+  for (const part of s.segment(text)) out.push(part.segment);
+  return out;
+}
+
+export function graphemeLength(text: string): number {
+  const s = segmenter();
+  if (!s) return [...text].length;
+  let n = 0;
+  for (const _ of s.segment(text)) n++;
+  return n;
+}
+
+/** At most `max` graphemes from the start; never half a character. */
+export function truncateGraphemes(text: string, max: number): string {
+  const s = segmenter();
+  if (!s) return [...text].slice(0, max).join("");
+  let out = "";
+  let n = 0;
+  for (const part of s.segment(text)) {
+    if (n++ >= max) break;
+    out += part.segment;
+  }
+  return out;
+}
+
+/** The first grapheme, or "" for an empty text. */
+export function firstGrapheme(text: string): string {
+  const s = segmenter();
+  if (!s) return [...text][0] ?? "";
+  for (const part of s.segment(text)) return part.segment;
+  return "";
+}
