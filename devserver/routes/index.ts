@@ -1,8 +1,10 @@
 import type { RouteModule } from "../context";
+import { addressRoutes } from "./addresses";
 import { aiDetectionRoutes } from "./ai_detection";
 import { aiSelfAssessmentRoutes } from "./ai_self_assessment";
 import { authRoutes } from "./auth";
 import { homeWeeklyRoutes } from "./home_weekly";
+import { mapDistrictRoutes } from "./map_district";
 import { ossRoutes } from "./oss";
 
 // Each feature adds its module here.
@@ -12,4 +14,6 @@ export const routeModules: RouteModule[] = [
   aiDetectionRoutes,
   aiSelfAssessmentRoutes,
   homeWeeklyRoutes,
+  addressRoutes,
+  mapDistrictRoutes,
 ];
