@@ -126,7 +126,8 @@ function PageLayer({
   // Some engines drop the scroll offset under display:none, so the page gets it back when shown again.
   const offset = useRef(0);
   useLayoutEffect(() => {
-    if (!hidden && box.current) box.current.scrollTop = offset.current;
+    // A new layer starts at the top anyway; writing 0 would force a layout inside the push.
+    if (!hidden && box.current && offset.current !== 0) box.current.scrollTop = offset.current;
   }, [hidden]);
   return (
     <div

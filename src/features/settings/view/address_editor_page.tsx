@@ -1,5 +1,5 @@
 import { MapPin } from "lucide-react";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
@@ -84,6 +84,13 @@ export function AddressEditorPage({ address }: AddressEditorPageProps) {
   // instead of creating a second one.
   const createdId = useRef("");
   const isEditing = address !== undefined;
+
+  // The region field is what most users tap next; its page's code should already be here.
+  useEffect(() => {
+    AddressPickerPage.preload().catch(() => {
+      // The picker shows its own "重试" when its code cannot be fetched on the tap.
+    });
+  }, []);
 
   const blurFocus = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
