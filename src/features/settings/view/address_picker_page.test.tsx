@@ -2,9 +2,11 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { AppException } from "@/core/errors/app_exception";
 import { FakeRegionRepository, lookupFailure } from "@/test/settings_fixtures";
 import { AppNavigator, pageRoute, useNavigator } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
+import { amapRefusedCode } from "../data/api/amap_api";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
 import type { AddressPickerResult } from "../viewmodel/address_picker_viewmodel";
 import { AddressPickerPage } from "./address_picker_page";
@@ -121,6 +123,16 @@ describe("AddressPickerPage", () => {
     await userEvent.click(screen.getByRole("button", { name: "重试" }));
     expect(await screen.findByRole("button", { name: "东莞市" })).toBeInTheDocument();
     expect(repo.calls.slice(-1)).toEqual(["440000"]);
+  });
+
+  it("shows the service's refusal of the provinces at once, and 重试 asks again", async () => {
+    repo.failNext = new AppException("INVALID_USER_KEY", { code: amapRefusedCode });
+    await open();
+    expect(await screen.findByText("INVALID_USER_KEY")).toBeInTheDocument();
+    expect(confirm()).toBeDisabled();
+    await userEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByRole("heading", { name: "常用城市" })).toBeInTheDocument();
+    expect(repo.calls).toEqual(["中国", "中国"]);
   });
 
   it("pops without a result on back", async () => {

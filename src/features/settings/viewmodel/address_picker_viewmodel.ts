@@ -2,7 +2,8 @@
 // as the children of the region chosen above it. Municipalities have districts directly and skip the
 // city level; cities without districts may have streets directly and skip the district level.
 import { AppException } from "@/core/errors/app_exception";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, defaultRetry } from "@/toolkit/providers";
+import { amapRefusedCode } from "../data/api/amap_api";
 import {
   regionLoadFailedMessage,
   type SettingsSecondaryRepository,
@@ -420,8 +421,14 @@ export class AddressPickerViewModel extends AsyncNotifier<AddressPickerState> {
   }
 }
 
-/** Every opening of the picker starts afresh: the state goes when the page goes. */
+/**
+ * Every opening of the picker starts afresh: the state goes when the page goes. A failed province
+ * load retries as every load does, except when the service itself refused (a wrong or missing key):
+ * asking again would only keep the spinner up for half a minute before the same answer.
+ */
 export const addressPickerViewModelProvider = asyncNotifierProvider(() => new AddressPickerViewModel(), {
   autoDispose: true,
+  retry: (attempt, error) =>
+    error instanceof AppException && error.code === amapRefusedCode ? null : defaultRetry(attempt),
   name: "addressPickerViewModelProvider",
 });

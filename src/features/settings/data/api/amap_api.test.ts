@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { startMswServer } from "@/test/http";
 import { httpRepository, mapTestBase } from "@/test/settings_fixtures";
+import { amapRefusedCode } from "./amap_api";
 
 const server = startMswServer();
 const district = `${mapTestBase}/v3/config/district`;
@@ -50,6 +51,7 @@ describe("map district lookup", () => {
     const seen = answer({ status: "1" });
     await expect(httpRepository({ mapKey: "  " }).fetchAmapDistricts("中国")).rejects.toMatchObject({
       message: "未配置高德 Web 服务 Key，无法获取行政区",
+      code: amapRefusedCode,
     });
     expect(seen).toHaveLength(0);
   });
@@ -60,7 +62,10 @@ describe("map district lookup", () => {
     ["no status", { districts: [] }, "行政区查询失败"],
   ])("fails on %s", async (_, body, message) => {
     answer(body);
-    await expect(httpRepository().fetchAmapDistricts("440000")).rejects.toMatchObject({ message });
+    await expect(httpRepository().fetchAmapDistricts("440000")).rejects.toMatchObject({
+      message,
+      code: amapRefusedCode,
+    });
   });
 
   it.each([
