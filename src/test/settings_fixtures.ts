@@ -5,7 +5,11 @@ import { AmapApi } from "@/features/settings/data/api/amap_api";
 import type { ContentApi } from "@/features/settings/data/api/content_api";
 import { CustomerServicePlatformApi } from "@/features/settings/data/api/customer_service_platform_api";
 import { SettingsSecondaryRepository } from "@/features/settings/data/repository/settings_secondary_repository";
-import { AmapRegionItem } from "@/features/settings/model/settings_models";
+import {
+  AmapRegionItem,
+  UserAddress,
+  UserAddressRequestDto,
+} from "@/features/settings/model/settings_models";
 import { makeTestClient } from "./http";
 
 // Fixtures of the settings area: repositories over real or partial APIs, and a small map of
@@ -34,6 +38,38 @@ export function httpRepository(options: { mapKey?: string; mapTimeoutMs?: number
   );
   return repositoryOver({ addressApi: new AddressApi(() => client.dio), amapApi });
 }
+
+/** The fields of the seeded default address of demo user 1, as the server sends them. */
+export function seededAddressJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    addressId: "90071992547410001",
+    receiverName: "林晓岚",
+    receiverMobile: "13800138000",
+    province: "广东省",
+    city: "深圳市",
+    district: "南山区",
+    detailAddress: "粤海街道",
+    houseNumber: "科兴科学园B栋1201",
+    longitude: "113.943580",
+    latitude: "22.548456",
+    isDefault: "1",
+    ...overrides,
+  };
+}
+
+export const seededAddress = (overrides: Record<string, unknown> = {}) =>
+  UserAddress.fromJson(seededAddressJson(overrides));
+
+/** A complete request as the editor builds it. */
+export const sampleAddressRequest = new UserAddressRequestDto({
+  receiverName: "周栖云",
+  receiverMobile: "13900139000",
+  province: "广东省",
+  city: "东莞市",
+  district: "",
+  detailAddress: "",
+  houseNumber: "鸿福路88号",
+});
 
 const r = (name: string, adcode: string, level: string) => new AmapRegionItem(name, adcode, level);
 

@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { deferred } from "@/test/deferred";
 import { api, startMswServer } from "@/test/http";
-import { httpRepository } from "@/test/settings_fixtures";
+import { httpRepository, seededAddress } from "@/test/settings_fixtures";
 import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
@@ -68,19 +68,7 @@ const saved = async () => {
   await waitFor(() => expect(screen.queryByRole("textbox", { name: "收货人" })).toBeNull());
 };
 
-const seededDefault = UserAddress.fromJson({
-  addressId: "90071992547410001",
-  receiverName: "林晓岚",
-  receiverMobile: "13800138000",
-  province: "广东省",
-  city: "深圳市",
-  district: "南山区",
-  detailAddress: "粤海街道",
-  houseNumber: "科兴科学园B栋1201",
-  longitude: "113.943580",
-  latitude: "22.548456",
-  isDefault: "1",
-});
+const seededDefault = seededAddress();
 
 describe("AddressEditorPage", () => {
   it("starts an old record from its region line, and saves those parts", async () => {
@@ -115,14 +103,7 @@ describe("AddressEditorPage", () => {
 
   it("splits a detail line without house number into its first word and the rest", async () => {
     const seen = addressServer();
-    mount(
-      UserAddress.fromJson({
-        ...seededJson(),
-        addressId: "8",
-        detailAddress: "粤海街道 科兴 B栋1201",
-        houseNumber: "",
-      }),
-    );
+    mount(seededAddress({ addressId: "8", detailAddress: "粤海街道 科兴 B栋1201", houseNumber: "" }));
     expect(field("地址").value).toBe("科兴 B栋1201");
     await save();
     await saved();
@@ -135,9 +116,7 @@ describe("AddressEditorPage", () => {
     ["eleven digits starting with 2", "23900139000", "鸿福路88号", "请输入正确的手机号"],
   ])("warns on %s and sends nothing", async (_, phone, house, warning) => {
     const seen = addressServer();
-    mount(
-      UserAddress.fromJson({ ...seededJson(), receiverMobile: phone, detailAddress: "", houseNumber: house }),
-    );
+    mount(seededAddress({ receiverMobile: phone, detailAddress: "", houseNumber: house }));
     await save();
     expect(await screen.findByText(warning)).toBeInTheDocument();
     expect(seen).toEqual([]);
@@ -190,7 +169,7 @@ describe("AddressEditorPage", () => {
     ],
     [
       "editing another address with the switch turned on: update, then default",
-      UserAddress.fromJson({ ...seededJson(), addressId: "90071992547410002", isDefault: false }),
+      seededAddress({ addressId: "90071992547410002", isDefault: false }),
       undefined,
       true,
       ["PUT /api/user/addresses/90071992547410002", "PUT /api/user/addresses/90071992547410002/default"],
@@ -224,19 +203,7 @@ describe("AddressEditorPage", () => {
   });
 });
 
-function seededJson() {
-  return {
-    receiverName: "林晓岚",
-    receiverMobile: "13800138000",
-    province: "广东省",
-    city: "深圳市",
-    district: "南山区",
-    detailAddress: "粤海街道",
-    houseNumber: "科兴科学园B栋1201",
-  };
-}
-
 /** A new address already carrying a region, as after the picker: no id, so a save creates it. */
 function withRegion(): UserAddress {
-  return UserAddress.fromJson({ ...seededJson(), addressId: "" });
+  return seededAddress({ addressId: "", isDefault: false, longitude: undefined, latitude: undefined });
 }

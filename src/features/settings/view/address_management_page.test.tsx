@@ -2,23 +2,14 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
+import { seededAddress } from "@/test/settings_fixtures";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
 import { AddressManagementState, UserAddress } from "../model/settings_models";
 import { AddressManagementPage } from "./address_management_page";
 
-const home = UserAddress.fromJson({
-  addressId: "90071992547410001",
-  receiverName: "林晓岚",
-  receiverMobile: "13800138000",
-  province: "广东省",
-  city: "深圳市",
-  district: "南山区",
-  detailAddress: "粤海街道",
-  houseNumber: "科兴科学园B栋1201",
-  isDefault: "1",
-});
+const home = seededAddress();
 const parents = UserAddress.fromJson({
   addressId: "90071992547410002",
   receiverName: "林建国",

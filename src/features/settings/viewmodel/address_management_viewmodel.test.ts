@@ -2,21 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { deferred } from "@/test/deferred";
+import { sampleAddressRequest } from "@/test/settings_fixtures";
 import { ProviderContainer } from "@/toolkit/providers";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
-import { AddressManagementState, UserAddress, UserAddressRequestDto } from "../model/settings_models";
+import { AddressManagementState, UserAddress } from "../model/settings_models";
 import { addressManagementViewModelProvider } from "./address_management_viewmodel";
 
 const address = (addressId: string, isDefault = false) => UserAddress.fromJson({ addressId, isDefault });
-const dto = new UserAddressRequestDto({
-  receiverName: "周栖云",
-  receiverMobile: "13900139000",
-  province: "广东省",
-  city: "东莞市",
-  district: "",
-  detailAddress: "",
-  houseNumber: "鸿福路88号",
-});
+const dto = sampleAddressRequest;
 
 /** A server-like book: changes apply to the list the next load returns; loads can be held or failed. */
 class FakeBook {

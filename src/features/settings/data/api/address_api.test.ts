@@ -1,19 +1,10 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, startMswServer } from "@/test/http";
-import { httpRepository } from "@/test/settings_fixtures";
-import { UserAddressRequestDto } from "../../model/settings_models";
+import { httpRepository, sampleAddressRequest } from "@/test/settings_fixtures";
 
 const server = startMswServer();
-const dto = new UserAddressRequestDto({
-  receiverName: "林晓岚",
-  receiverMobile: "13800138000",
-  province: "广东省",
-  city: "深圳市",
-  district: "南山区",
-  detailAddress: "粤海街道",
-  houseNumber: "B栋1201",
-});
+const dto = sampleAddressRequest;
 
 describe("address book over HTTP", () => {
   it("lists the book keeping large ids exact, and an absent payload is an empty book", async () => {
