@@ -4,7 +4,7 @@
 // Until the settings hub has its row, the picker is reached through the end-to-end build's test entry,
 // so this script builds that and serves it with its own stand-ins one port slot further on.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { portsFor, urlsFor } from "../devserver/config";
+import { appEnv, portsFor, urlsFor } from "../devserver/config";
 import { demoSmsCode, demoUsers } from "../devserver/state";
 import { launchBrowser, phoneContext, printFigure, stats } from "./lib/browser";
 
@@ -61,7 +61,8 @@ try {
   await waitFor(`${urls.api}/__control/health`);
   await waitFor(urls.app);
   // The stand-in reads its division tables on the first lookup; keep that out of the figures.
-  await fetch(`${urls.api}/v3/config/district?key=dev-map-key&keywords=中国&subdistrict=1`);
+  const warmUp = new URLSearchParams({ key: appEnv().VITE_MAP_KEY, keywords: "中国", subdistrict: "1" });
+  await fetch(`${urls.api}/v3/config/district?${warmUp}`);
 
   const browser = await launchBrowser();
   const open: number[] = [];
@@ -100,7 +101,7 @@ try {
               // Let the observer deliver the last entries before reading them.
               setTimeout(() => {
                 const tasks = window.__longTasks.filter((t) => t.start >= t0);
-                resolve({ ms, longest: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.map((t) => [Math.round(t.start - t0), Math.round(t.duration)]) });
+                resolve({ ms, longest: Math.max(0, ...tasks.map((t) => t.duration)) });
               }, 100);
             };
             requestAnimationFrame(check);
@@ -112,7 +113,6 @@ try {
         `return [...document.querySelectorAll("h2")].some((h) => h.textContent === "常用城市")
           && [...document.querySelectorAll("button")].some((b) => b.textContent === "广东省");`,
       );
-      console.log(JSON.stringify(opened));
       open.push(opened.ms);
       openTasks.push(opened.longest);
 
@@ -122,7 +122,6 @@ try {
         district,
         `return [...document.querySelectorAll("button")].some((b) => b.textContent === "${streetProbe}");`,
       );
-      console.log(JSON.stringify(listed));
       streets.push(listed.ms);
       streetTasks.push(listed.longest);
       await context.close();
