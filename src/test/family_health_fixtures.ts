@@ -1,0 +1,93 @@
+// Small factories of family records for view model and component tests.
+import {
+  FamilyGroup,
+  FamilyHealthMember,
+  type FamilyHealthMemberFields,
+  FamilyHealthReminder,
+  FamilyHealthState,
+  FamilyHealthSummary,
+  FamilyManageMember,
+  FamilyMemberTone,
+  FamilyReminderIcon,
+  FamilyReminderTone,
+} from "@/features/family_health/model/family_health_models";
+
+export function makeMember(o: Partial<FamilyHealthMemberFields> = {}): FamilyHealthMember {
+  const identity = o.identity ?? "妈妈";
+  return new FamilyHealthMember({
+    memberId: "m1",
+    identity,
+    ageText: "56岁",
+    score: 78,
+    currentStatus: "需关注",
+    latestStatus: "需关注",
+    latestAdvice: "暂无建议",
+    initial: [...identity][0] ?? "家",
+    avatar: "",
+    tone: FamilyMemberTone.warning,
+    keyIndicators: [],
+    ...o,
+  });
+}
+
+/** `count` members with ids m1, m2 … and identities 成员1, 成员2 … */
+export function makeMembers(count: number): FamilyHealthMember[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeMember({
+      memberId: `m${i + 1}`,
+      identity: `成员${i + 1}`,
+      score: 80 + i,
+      tone: FamilyMemberTone.good,
+    }),
+  );
+}
+
+export function makeManageMember(
+  o: Partial<{
+    memberId: string;
+    familyId: string;
+    role: string;
+    displayName: string;
+    avatar: string;
+    defaultMember: boolean;
+  }> = {},
+): FamilyManageMember {
+  return new FamilyManageMember(
+    o.memberId ?? "m1",
+    o.familyId ?? "f1",
+    o.role ?? "MEMBER",
+    o.displayName ?? "妈妈",
+    o.avatar ?? "",
+    o.defaultMember ?? false,
+  );
+}
+
+export const sampleReminder = new FamilyHealthReminder(
+  FamilyReminderIcon.cart,
+  "饮食提醒（妈妈）",
+  "湿热偏重，建议清淡饮食",
+  "今天 08:30",
+  FamilyReminderTone.green,
+);
+
+export function makeFamilyState(
+  o: Partial<{
+    group: FamilyGroup | null;
+    summary: FamilyHealthSummary;
+    members: FamilyHealthMember[];
+    selectedIndex: number;
+    reminders: FamilyHealthReminder[];
+    manageMembers: FamilyManageMember[];
+  }> = {},
+): FamilyHealthState {
+  return new FamilyHealthState(
+    o.group === undefined ? new FamilyGroup("f1", "林家健康组", "一家人的健康，一起守护") : o.group,
+    o.summary ?? new FamilyHealthSummary(82, "良好", 2, "10:28"),
+    o.members ?? [makeMember()],
+    o.selectedIndex ?? 0,
+    o.reminders ?? [sampleReminder],
+    o.manageMembers ?? [
+      makeManageMember({ memberId: "me", role: "LEADER", displayName: "林晓岚", defaultMember: true }),
+    ],
+  );
+}
