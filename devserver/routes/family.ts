@@ -530,7 +530,7 @@ function registerFamilyRoutes(api: FastifyInstance, ctx: DevContext): void {
     const f = feature(ctx);
     const invite = f.invites.find((i) => i.inviteId === req.params.inviteId && i.inviteeUserId === u.userId);
     const family = f.families.find((x) => x.familyId === invite?.familyId);
-    if (!invite || invite.status !== "PENDING" || !family) {
+    if (invite?.status !== "PENDING" || !family) {
       reply.send(fail(404, "该家庭邀请已处理或已过期"));
       return null;
     }
