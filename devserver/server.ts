@@ -26,6 +26,7 @@ const corsOptions = {
     );
   },
   credentials: true,
+  methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
   exposedHeaders: ["x-oss-request-id", "x-oss-ec", "x-conversation-id", "x-message-id", "etag"],
 };
 
