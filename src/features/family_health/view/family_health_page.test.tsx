@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
@@ -9,26 +9,15 @@ import {
   makeManageMember,
   makeMembers,
 } from "@/test/family_health_fixtures";
-import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
-import { AsyncValue, ProviderContainer, ProviderScope } from "@/toolkit/providers";
+import { mountWithFamily } from "@/test/family_health_mount";
+import { appNavigatorKey } from "@/toolkit/navigator";
+import { AsyncValue } from "@/toolkit/providers";
 import { FamilyHealthState } from "../model/family_health_models";
-import { familyHealthViewModelProvider } from "../viewmodel/family_health_viewmodel";
 import { FamilyHealthPage } from "./family_health_page";
 
 function mountPage(initial: () => FamilyHealthState | Promise<FamilyHealthState>) {
   const fake = new FakeFamilyViewModel(initial);
-  const container = new ProviderContainer({
-    overrides: [familyHealthViewModelProvider.overrideWith(() => fake)],
-  });
-  render(
-    <ProviderScope container={container}>
-      <AppNavigator
-        initialRoute="/"
-        handleSystemBack={false}
-        onGenerateRoute={() => pageRoute(() => <FamilyHealthPage />)}
-      />
-    </ProviderScope>,
-  );
+  mountWithFamily(fake, <FamilyHealthPage />);
   return { fake, routes: () => appNavigatorKey.current!.routes };
 }
 

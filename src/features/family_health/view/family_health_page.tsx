@@ -510,8 +510,8 @@ function FamilyMemberManageSheet({
             // biome-ignore lint/suspicious/noArrayIndexKey: rows may repeat an id or have none
             <li key={`${m.memberId}-${i}`} className={sheet.memberRow}>
               <FamilyAvatar avatar={m.avatar} initial={firstGrapheme(m.displayName) || "家"} size={42} />
-              <span className={sheet.memberText}>
-                <span className={sheet.memberName}>{name}</span>
+              <span className={sheet.textColumn}>
+                <span className={sheet.name}>{name}</span>
                 <span
                   className={sheet.memberRole}
                 >{`${m.isLeader ? "家族长" : "成员"}${own ? " · 我" : ""}`}</span>

@@ -1,14 +1,14 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
 import { deferred } from "@/test/deferred";
 import { FakeFamilyViewModel, makeFamilyState } from "@/test/family_health_fixtures";
-import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
-import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
+import { mountWithFamily } from "@/test/family_health_mount";
+import { appNavigatorKey, pageRoute } from "@/toolkit/navigator";
+import type { ProviderContainer } from "@/toolkit/providers";
 import { FamilyInvite } from "../model/family_health_models";
-import { familyHealthViewModelProvider } from "../viewmodel/family_health_viewmodel";
 import { _isValidBirthDate, showFamilyInviteDialog } from "./family_invite_dialog";
 import { FamilyInviteGatePage } from "./family_invite_gate_page";
 
@@ -51,16 +51,7 @@ const routes = () => appNavigatorKey.current!.routes;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now: new Date("2025-06-03T15:30:00Z") });
   fake = new FakeFamilyViewModel(makeFamilyState);
-  container = new ProviderContainer({ overrides: [familyHealthViewModelProvider.overrideWith(() => fake)] });
-  render(
-    <ProviderScope container={container}>
-      <AppNavigator
-        initialRoute="/"
-        handleSystemBack={false}
-        onGenerateRoute={() => pageRoute(() => <p>首页</p>)}
-      />
-    </ProviderScope>,
-  );
+  container = mountWithFamily(fake);
 });
 afterEach(() => {
   vi.useRealTimers();

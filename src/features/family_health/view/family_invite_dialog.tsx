@@ -4,7 +4,6 @@
 // when its caller is gone. It never throws.
 import { showAppBlockingProgressDialog } from "@/core/widgets/dialogs/app_blocking_progress_dialog";
 import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
-import { AppInputField } from "@/core/widgets/inputs/app_input_field";
 import {
   type TextInputFormatter,
   useTextEditingController,
@@ -13,6 +12,7 @@ import { showAppDialog, useNavigator } from "@/toolkit/navigator";
 import type { ProviderRefHandle } from "@/toolkit/providers";
 import type { FamilyInvite } from "../model/family_health_models";
 import { familyHealthViewModelProvider } from "../viewmodel/family_health_viewmodel";
+import { FamilyDialogField } from "./widgets/family_dialog_field";
 import styles from "./widgets/family_dialogs.module.css";
 import { familyToast } from "./widgets/family_feedback";
 
@@ -60,18 +60,14 @@ function FamilyInviteAcceptDialog({ invite }: { invite: FamilyInvite }) {
         <>
           <p className={styles.text}>{`是否加入「${invite.familyName}」家庭健康组？`}</p>
           <div className={styles.fields}>
-            <AppInputField
+            <FamilyDialogField
               controller={birthDate}
               hint="出生日期 yyyy-MM-dd"
-              ariaLabel="出生日期 yyyy-MM-dd"
-              fillColor="var(--color-field)"
-              radius={12}
               // The phone pad has the digits and "-" a date needs.
               keyboardType="phone"
               inputAction="done"
               inputFormatters={[dateCharacters]}
               maxLength={10}
-              counterBuilder={() => null}
             />
           </div>
         </>

@@ -1,31 +1,19 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { deferred } from "@/test/deferred";
 import { FakeFamilyViewModel, makeFamilyState } from "@/test/family_health_fixtures";
-import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
-import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
+import { mountWithFamily } from "@/test/family_health_mount";
+import { appNavigatorKey } from "@/toolkit/navigator";
 import { FamilyInviteeUser } from "../../model/family_health_models";
-import { familyHealthViewModelProvider } from "../../viewmodel/family_health_viewmodel";
 import { showFamilyAddMemberSheet } from "./family_add_member_sheet";
 
 let fake: FakeFamilyViewModel;
 
 beforeEach(async () => {
   fake = new FakeFamilyViewModel(makeFamilyState);
-  const container = new ProviderContainer({
-    overrides: [familyHealthViewModelProvider.overrideWith(() => fake)],
-  });
-  render(
-    <ProviderScope container={container}>
-      <AppNavigator
-        initialRoute="/"
-        handleSystemBack={false}
-        onGenerateRoute={() => pageRoute(() => <p>家庭</p>)}
-      />
-    </ProviderScope>,
-  );
+  mountWithFamily(fake);
   await act(async () => void showFamilyAddMemberSheet());
 });
 

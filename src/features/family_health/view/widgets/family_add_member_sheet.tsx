@@ -124,8 +124,8 @@ function _InviteeTile({ user, onTap }: { user: FamilyInviteeUser; onTap: () => v
   return (
     <button type="button" className={styles.userTile} onClick={onTap} aria-label={`邀请${name}`}>
       <FamilyAvatar avatar={user.avatar} initial={firstGrapheme(user.nickname) || "用"} size={44} />
-      <span className={styles.userText}>
-        <span className={styles.userName}>{name}</span>
+      <span className={styles.textColumn}>
+        <span className={styles.name}>{name}</span>
         <span className={styles.userPhone}>{user.phone}</span>
       </span>
       <ChevronRight className={styles.chevron} size={18} aria-hidden="true" />

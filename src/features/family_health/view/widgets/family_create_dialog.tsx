@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
-import { AppInputField } from "@/core/widgets/inputs/app_input_field";
 import { useTextEditingController } from "@/core/widgets/inputs/text_editing_controller";
 import { showAppDialog, useNavigator } from "@/toolkit/navigator";
 import { CreateFamilyRequest } from "../../model/family_health_models";
+import { FamilyDialogField } from "./family_dialog_field";
 import styles from "./family_dialogs.module.css";
 
 const DEFAULT_NAME = "我的家庭健康组";
@@ -25,23 +25,19 @@ export function FamilyCreateDialog() {
         <>
           <p className={styles.text}>创建后即可管理家庭成员与查看全家健康状态。</p>
           <div ref={fields} className={styles.fields}>
-            <AppInputField
+            <FamilyDialogField
               controller={name}
               hint="家庭组名称（选填）"
-              ariaLabel="家庭组名称（选填）"
-              fillColor="var(--color-field)"
-              radius={12}
               maxLength={20}
+              counter
               inputAction="next"
               onSubmitted={() => fields.current?.querySelectorAll("input")[1]?.focus()}
             />
-            <AppInputField
+            <FamilyDialogField
               controller={remark}
               hint="备注（选填）"
-              ariaLabel="备注（选填）"
-              fillColor="var(--color-field)"
-              radius={12}
               maxLength={40}
+              counter
               inputAction="done"
             />
           </div>

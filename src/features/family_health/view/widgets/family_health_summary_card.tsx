@@ -36,10 +36,10 @@ export function FamilyHealthSummaryCard({ group, summary, members }: FamilyHealt
               ))}
             </div>
           ) : null}
-          <h2 className={styles.familyName} {...skeletonBone.text}>
+          <h2 className={`${styles.familyName} ${styles.twoLines}`} {...skeletonBone.text}>
             {name}
           </h2>
-          <p className={styles.familyRemark} {...skeletonBone.text}>
+          <p className={`${styles.familyRemark} ${styles.twoLines}`} {...skeletonBone.text}>
             {remark}
           </p>
         </div>

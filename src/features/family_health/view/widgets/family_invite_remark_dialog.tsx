@@ -1,8 +1,8 @@
 import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
-import { AppInputField } from "@/core/widgets/inputs/app_input_field";
 import { useTextEditingController } from "@/core/widgets/inputs/text_editing_controller";
 import { showAppDialog, useNavigator } from "@/toolkit/navigator";
 import type { FamilyInviteeUser } from "../../model/family_health_models";
+import { FamilyDialogField } from "./family_dialog_field";
 import styles from "./family_dialogs.module.css";
 
 /** Asks whether to invite the user, with an optional remark; answers the trimmed remark on "添加". */
@@ -16,15 +16,11 @@ export function FamilyInviteRemarkDialog({ invitee }: { invitee: FamilyInviteeUs
         <>
           <p className={styles.text}>{`是否邀请「${invitee.nickname || "用户"}」加入家庭健康组？`}</p>
           <div className={styles.fields}>
-            <AppInputField
+            <FamilyDialogField
               controller={remark}
               hint="成员备注（选填）"
-              ariaLabel="成员备注（选填）"
-              fillColor="var(--color-field)"
-              radius={12}
               maxLength={20}
               inputAction="done"
-              counterBuilder={() => null}
             />
           </div>
         </>

@@ -1,8 +1,8 @@
 import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
-import { AppInputField } from "@/core/widgets/inputs/app_input_field";
 import { useTextEditingController } from "@/core/widgets/inputs/text_editing_controller";
 import { showAppDialog, useNavigator } from "@/toolkit/navigator";
 import type { FamilyManageMember } from "../../model/family_health_models";
+import { FamilyDialogField } from "./family_dialog_field";
 import styles from "./family_dialogs.module.css";
 
 /**
@@ -19,13 +19,11 @@ export function FamilyMemberRemarkDialog({ member }: { member: FamilyManageMembe
         <>
           <p className={styles.text}>{`给「${member.displayName}」设置个人备注名。`}</p>
           <div className={styles.fields}>
-            <AppInputField
+            <FamilyDialogField
               controller={_remarkController}
               hint="备注名，留空则删除备注"
-              ariaLabel="备注名，留空则删除备注"
-              fillColor="var(--color-field)"
-              radius={12}
               maxLength={6}
+              counter
               inputAction="done"
             />
           </div>

@@ -57,7 +57,7 @@ function _MemberScoreCard({
       onClick={onTap}
     >
       <FamilyAvatar avatar={member.avatar} initial={member.initial} size={40} serif />
-      <span className={styles.memberIdentity} {...skeletonBone.text}>
+      <span className={`${styles.memberIdentity} ${styles.twoLines}`} {...skeletonBone.text}>
         {member.identity}
       </span>
       <span className={styles.memberGap} />
