@@ -115,7 +115,7 @@ describe("consultant stand-in", () => {
 
   it("plays the queued reply modes", async () => {
     const body = { sceneCode: "HEALTH_ADVISOR", clientMessageId: "m", content: "饮食建议" };
-    const next = (mode: unknown) =>
+    const next = (mode: Record<string, unknown>) =>
       api.inject({ method: "POST", url: "/__control/ai-consultant/next", payload: mode });
 
     await next({ mode: "jsonError" });
