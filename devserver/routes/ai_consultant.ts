@@ -325,18 +325,6 @@ function isAfterCursor(c: StoredConversation, time: string, id: string): boolean
   return /^\d+$/.test(id) && BigInt(c.id) < BigInt(id);
 }
 
-function listItem(c: StoredConversation) {
-  return {
-    id: c.id,
-    sceneCode: "HEALTH_ADVISOR",
-    title: c.title,
-    status: c.status,
-    messageCount: c.messages.length,
-    lastMessageTime: c.lastMessageTime,
-    createTime: c.createTime,
-  };
-}
-
 function detail(c: StoredConversation) {
   return {
     id: c.id,
@@ -345,6 +333,10 @@ function detail(c: StoredConversation) {
     status: c.status,
     messageCount: c.messages.length,
   };
+}
+
+function listItem(c: StoredConversation) {
+  return { ...detail(c), lastMessageTime: c.lastMessageTime, createTime: c.createTime };
 }
 
 // ---- reports that may be shared ----

@@ -63,12 +63,13 @@ class ScriptedServer {
 
 let scripted: ScriptedServer;
 let session: FakeAuthSession;
+let client: DioClient;
 
 function makeApi(baseUrl = testBaseUrl) {
   scripted = new ScriptedServer();
   session = new FakeAuthSession(makeAuthState());
   const auth = new AuthInterceptor(session);
-  const client = new DioClient(auth, new ErrorInterceptor(), { baseUrl });
+  client = new DioClient(auth, new ErrorInterceptor(), { baseUrl });
   return new AiConversationApi(
     () => ({ dio: client.dio, auth }),
     () => scripted.fetch as typeof fetch,
@@ -343,6 +344,23 @@ describe("reply stream: an expired token", () => {
     expect([...first.texts, ...second.texts].sort()).toEqual(["一", "二"]);
     const tokens = scripted.calls.map((c) => (c.init.headers as Record<string, string>).authorization);
     expect(tokens).toEqual(["Bearer access-1", "Bearer access-1", "Bearer access-2", "Bearer access-2"]);
+  });
+
+  it("shares the one refresh with a request of the shared client answered 401 at the same time", async () => {
+    const refreshes = refreshRoute();
+    server.use(
+      http.get(api("/api/me"), ({ request }) =>
+        request.headers.get("authorization") === "Bearer access-2"
+          ? HttpResponse.json({ code: 200, data: "ok" })
+          : HttpResponse.json({ code: 401 }, { status: 401 }),
+      ),
+    );
+    const a = makeApi();
+    scripted.answer({ status: 401 }, { chunks: [utf8("好")] });
+    const [reply, other] = await Promise.all([collect(a, "c1"), client.dio.get("/api/me")]);
+    expect(refreshes()).toBe(1);
+    expect(reply.texts).toEqual(["好"]);
+    expect(other.data).toEqual({ code: 200, data: "ok" });
   });
 
   it("a repeat answered 401 again ends the stream without another refresh", async () => {
