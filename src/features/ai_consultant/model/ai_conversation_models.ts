@@ -83,7 +83,6 @@ export type AiConversationRole = "user" | "assistant";
 export const AiConversationRole = {
   user: "user",
   assistant: "assistant",
-  codeOf: (role: AiConversationRole): number => (role === "assistant" ? 2 : 1),
   fromJson(value: unknown): AiConversationRole {
     return _readInt(value) === 2 ? "assistant" : "user";
   },
