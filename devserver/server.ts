@@ -7,6 +7,7 @@ import { devHost, devPorts } from "./config";
 import { type DevContext, makeContext } from "./context";
 import { FaultBoard, installFaults } from "./faults";
 import { routeModules } from "./routes";
+import { aiReplyHeaderNames } from "./routes/ai_consultant";
 import { DevState } from "./state";
 
 export interface DevServer {
@@ -26,7 +27,14 @@ const corsOptions = {
     );
   },
   credentials: true,
-  exposedHeaders: ["x-oss-request-id", "x-oss-ec", "x-conversation-id", "x-message-id", "etag"],
+  exposedHeaders: [
+    "x-oss-request-id",
+    "x-oss-ec",
+    "x-conversation-id",
+    "x-message-id",
+    "etag",
+    ...aiReplyHeaderNames.map((h) => h.toLowerCase()).filter((h) => h !== "x-conversation-id"),
+  ],
 };
 
 export async function startDevServer(ports = devPorts, quiet = false): Promise<DevServer> {

@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { aiConsultantRoutes } from "./ai_consultant";
 import { aiDetectionRoutes } from "./ai_detection";
 import { aiSelfAssessmentRoutes } from "./ai_self_assessment";
 import { authRoutes } from "./auth";
@@ -12,4 +13,5 @@ export const routeModules: RouteModule[] = [
   aiDetectionRoutes,
   aiSelfAssessmentRoutes,
   homeWeeklyRoutes,
+  aiConsultantRoutes,
 ];
