@@ -650,7 +650,7 @@ function _Legend({ color, label, icon }: { color: string; label: string; icon?: 
 function _MonthlyStatsCard({ daysThisMonth, pointsEarned }: { daysThisMonth: number; pointsEarned: number }) {
   return (
     <AppCard className={styles.stats}>
-      <span className={styles.giftIcon} aria-hidden="true">
+      <span className={`${styles.taskIcon} ${styles.taskIconOpen}`} aria-hidden="true">
         <Gift size={24} />
       </span>
       <div className={styles.statMetric}>

@@ -1,7 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
-import { api, makeTestClient, startMswServer } from "@/test/http";
+import { api, failureOf, makeTestClient, recordRequests, startMswServer } from "@/test/http";
 import { memoryAppDatabase } from "@/test/memory_app_database";
 import type { Ref } from "@/toolkit/providers";
 import { CheckinHomeSummary, TodayCheckinTask } from "../../model/checkin_models";
@@ -47,23 +47,11 @@ function answer(o: { tasks?: () => Response; plan?: () => Response; calendar?: (
   );
 }
 
+/** The AppException a call failed with. */
 async function failure(pending: Promise<unknown>): Promise<AppException> {
-  try {
-    await pending;
-  } catch (e) {
-    expect(e).toBeInstanceOf(AppException);
-    return e as AppException;
-  }
-  throw new Error("expected a failure");
-}
-
-function recordRequests() {
-  const seen: string[] = [];
-  server.events.on("request:start", ({ request }) => {
-    const url = new URL(request.url);
-    seen.push(`${request.method} ${url.pathname}${url.search}`);
-  });
-  return seen;
+  const error = await failureOf<AppException>(pending);
+  expect(error).toBeInstanceOf(AppException);
+  return error;
 }
 
 describe("page state and its 404 tolerance", () => {
@@ -93,7 +81,7 @@ describe("page state and its 404 tolerance", () => {
 
   it("builds the state with the empty current month when the calendar fails, and asks one after the other", async () => {
     answer({ calendar: () => json({ message: "服务繁忙" }, 500) });
-    const seen = recordRequests();
+    const seen = recordRequests(server);
     const state = await makeRepository().repo.fetchState();
     expect([state.calendar.year, state.calendar.month, state.calendar.days]).toEqual([2026, 3, []]);
     expect(state.plan?.planName).toBe("21天作息调理计划");
@@ -196,21 +184,21 @@ describe("ids and report plans", () => {
     ["", "打卡失败"],
     ["..", "打卡失败"],
   ])("refuses the task id %j before sending", async (id, text) => {
-    const seen = recordRequests();
+    const seen = recordRequests(server);
     expect((await failure(makeRepository().repo.completeTask(id))).message).toBe(text);
     expect((await failure(makeRepository().repo.acceptReportPlan(id))).message).toBe("开始打卡计划失败");
     expect(seen).toEqual([]);
   });
 
   it("sends an id as one encoded path segment", async () => {
-    const seen = recordRequests();
+    const seen = recordRequests(server);
     server.use(http.post(api("/api/checkin/tasks/:id/complete"), () => json({ code: 200 })));
     await makeRepository().repo.completeTask("a/b c");
     expect(seen).toEqual(["POST /api/checkin/tasks/a%2Fb%20c/complete"]);
   });
 
   it("reads a pending plan without user plan id as none, and fails a generated one without it", async () => {
-    const seen = recordRequests();
+    const seen = recordRequests(server);
     server.use(
       http.get(api("/api/checkin/ai-plan/pending"), () => json({ code: 200, data: { userPlanId: "" } })),
       http.post(api("/api/checkin/ai-plan/generate"), () => json({ code: 200, data: { planName: "计划" } })),
