@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScopedEntries } from "@/core/session/session_scope";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { deferred } from "@/test/deferred";
 import {
   FakeCheckinRepository,
@@ -74,6 +75,20 @@ describe("check-in page state", () => {
     expect([repo.fetches, state.plan?.planName]).toEqual([1, "21天作息调理计划"]);
     expect(repo.writes).toEqual([["a", "b", "c"]]);
     expect(revision()).toBe(1);
+  });
+
+  it("is built again for another user, not for a refreshed login state of the same one", async () => {
+    await loaded();
+    container.invalidate(authCacheViewModelProvider);
+    await container.read(authCacheViewModelProvider.future);
+    await Promise.resolve();
+    expect([repo.fetches, container.read(checkinViewModelProvider).isLoading]).toEqual([1, false]);
+
+    who.userId = "2002";
+    container.invalidate(authCacheViewModelProvider);
+    await container.read(authCacheViewModelProvider.future);
+    await loaded();
+    expect(repo.fetches).toBe(2);
   });
 
   it("refresh keeps the content until the answer, and a failed one turns into the error state", async () => {

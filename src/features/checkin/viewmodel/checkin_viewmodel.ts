@@ -5,7 +5,7 @@
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from "@/toolkit/providers";
 import {
   checkinHomeSummaryRevisionProvider,
@@ -38,10 +38,8 @@ function _without(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
 }
 
 /** The signed-in user's id as text; the view models refuse to work without one. */
-async function _readUserId(ref: Ref, watch: boolean): Promise<string> {
-  const future = authCacheViewModelProvider.future;
-  const auth = await (watch ? ref.watch(future) : ref.read(future));
-  const userId = authUserIdOf(auth) ?? "";
+async function _readUserId(ref: Ref): Promise<string> {
+  const userId = authUserIdOf(await ref.read(authCacheViewModelProvider.future)) ?? "";
   if (userId === "") throw new AppException("用户信息未准备好");
   return userId;
 }
@@ -56,7 +54,14 @@ export class CheckinViewModel extends AsyncNotifier<CheckinPageState> {
   // A fresh summary builds the page at once, without plan and calendar statuses, until a pull.
   async build(): Promise<CheckinPageState> {
     const ref = this.ref;
-    const userId = await _readUserId(ref, true);
+    const auth = await ref.read(authCacheViewModelProvider.future);
+    const userId = authUserIdOf(auth) ?? "";
+    // Built again when someone else (or nobody) is signed in; a refreshed token of the same user
+    // would otherwise throw the loaded plan away for the cached summary in the middle of the page.
+    ref.listen(authCacheViewModelProvider, (_, next) => {
+      if (!next.isLoading && (authUserIdOf(currentAuthState(next)) ?? "") !== userId) ref.invalidateSelf();
+    });
+    if (userId === "") throw new AppException("用户信息未准备好");
     const cached = await ref.read(checkinRepositoryProvider).readCachedHomeSummary(userId);
     if (cached) return new CheckinPageState(null, cached.tasks, CheckinCalendar.empty(new Date()));
     return this._fetchRemoteState(ref, userId);
@@ -79,7 +84,7 @@ export class CheckinViewModel extends AsyncNotifier<CheckinPageState> {
   /** Reloads from the server; the content stays until the answer (or its error) replaces it. */
   async refresh(): Promise<void> {
     const ref = this.ref;
-    const userId = await _readUserId(ref, false);
+    const userId = await _readUserId(ref);
     if (!ref.mounted) return;
     const started = ++this._refreshesStarted;
     this._refreshesRunning++;
@@ -121,7 +126,7 @@ export class CheckinViewModel extends AsyncNotifier<CheckinPageState> {
     try {
       // Read before sending: the completion belongs to the user who tapped, whoever is signed in
       // when the answer arrives.
-      const userId = await _readUserId(ref, false);
+      const userId = await _readUserId(ref);
       await repository.completeTask(taskId);
       if (this._refreshesRunning > 0) this._completedDuringRefresh.set(taskId, this._refreshesStarted);
       const latest = (ref.mounted ? _dataOf(this.state) : undefined) ?? current;
