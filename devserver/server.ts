@@ -6,7 +6,7 @@ import { createWebSocketStream, WebSocketServer } from "ws";
 import { devHost, devPorts } from "./config";
 import { type DevContext, makeContext } from "./context";
 import { FaultBoard, installFaults } from "./faults";
-import { routeModules } from "./routes";
+import { loadRouteModules } from "./routes";
 import { aiReplyHeaderNames } from "./routes/ai_consultant";
 import { DevState } from "./state";
 
@@ -50,7 +50,7 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
 
   const ctx = makeContext(state, storage);
   api.get("/__control/health", async () => ({ ok: true }));
-  for (const mod of routeModules) await mod(api, ctx);
+  for (const mod of await loadRouteModules()) await mod(api, ctx);
 
   await api.listen({ host: devHost, port: ports.api });
   await storage.listen({ host: devHost, port: ports.storage });
