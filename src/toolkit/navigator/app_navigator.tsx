@@ -124,9 +124,13 @@ function PageLayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   // Some engines drop the scroll offset under display:none, so the page gets it back when shown again.
+  // Nothing to restore on mount: writing scrollTop there would force a layout before the first paint.
   const offset = useRef(0);
+  const wasHidden = useRef(hidden);
   useLayoutEffect(() => {
-    if (!hidden && box.current) box.current.scrollTop = offset.current;
+    const shownAgain = wasHidden.current && !hidden;
+    wasHidden.current = hidden;
+    if (shownAgain && offset.current > 0 && box.current) box.current.scrollTop = offset.current;
   }, [hidden]);
   return (
     <div
