@@ -30,7 +30,8 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {
     target: "es2022",
-    sourcemap: true,
+    // No source maps in a production build: they would publish the sources.
+    sourcemap: mode === "e2e",
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     rollupOptions: { input: mode === "e2e" ? { main: `${root}index.html`, ...harnessInputs() } : undefined },
   },

@@ -1,82 +1,102 @@
-// First-route JavaScript size and cold start of the production build, in Chromium.
-// Run through `npm run bench` (which serves the build and the stand-ins first).
-// Targets: first-route JavaScript ≤ 150 KB gzip; cold start ≤ 1.0 s with 4× CPU throttling.
+// Start-up of the production build in Chromium, as a user sees it. Run through `npm run bench`
+// (which serves the build and the stand-ins first). Every timed figure is the median of 9 runs after
+// a warm-up run, each in a fresh context with 4× CPU throttling; the throttling is checked by a
+// fixed loop timed in the page. Targets (this machine, 4× CPU): first-route JavaScript ≤ 120 KB gzip;
+// sign-in page ready ≤ 0.8 s; signed-in home ready ≤ 1.2 s.
 import { gzipSync } from "node:zlib";
 import { devUrls } from "../devserver/config";
-import { launchBrowser, phoneContext, printFigure, stats } from "./lib/browser";
+import {
+  launchBrowser,
+  measuredRuns,
+  phoneContext,
+  printFigure,
+  printRuns,
+  stats,
+  throttleCpu,
+} from "./lib/browser";
+import { type ControlQuery, installReadyProbe, loopMillis, readyAt } from "./lib/ready";
+import { signedInContext, signInOnce } from "./lib/session";
 
-// The first page's main control counts as ready once it is visible and nothing covers
-// its centre; checked on every animation frame from the very start of the page.
-const readyProbe = `
-  (() => {
-    const check = () => {
-      const el = document.querySelector("[data-main-control]");
-      if (el) {
-        const r = el.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0) {
-          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          if (hit && (hit === el || el.contains(hit))) {
-            window.__mainControlReadyAt = performance.now();
-            return;
-          }
-        }
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();
-`;
-
-type ProbeWindow = { __mainControlReadyAt?: number };
+const signInReady: ControlQuery = { role: "button", name: "登录 / 注册" };
+// The home tab's first content: its page title.
+const homeReady: ControlQuery = { role: "heading", name: "首页" };
 
 const browser = await launchBrowser();
 try {
-  // JavaScript loaded for the first route.
+  // Unthrottled loop time, the yardstick of the throttling check.
+  let baseLoop = 0;
   {
     const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
-    const scripts: Promise<number>[] = [];
-    page.on("response", (res) => {
-      if (res.request().resourceType() === "script") {
-        scripts.push(
-          res
-            .body()
-            .then((b) => gzipSync(b).length)
-            .catch(() => 0),
-        );
-      }
-    });
-    await page.addInitScript(readyProbe);
-    await page.goto(devUrls.app);
-    await page.waitForFunction(() => (window as unknown as ProbeWindow).__mainControlReadyAt);
-    const sizes = await Promise.all(scripts);
-    printFigure("first_route_js_gzip", Math.round(sizes.reduce((a, b) => a + b, 0) / 102.4) / 10, "KB");
+    await page.goto("about:blank");
+    baseLoop = stats([await loopMillis(page), await loopMillis(page), await loopMillis(page)]).median;
     await context.close();
   }
 
-  // Cold starts, each in a fresh context with 4× CPU throttling.
-  const times: number[] = [];
-  for (let i = 0; i < 7; i++) {
+  // JavaScript fetched for the first route, gzip-compressed as a server would send it.
+  {
     const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.addInitScript(readyProbe);
+    const chunks: Promise<[string, number]>[] = [];
+    page.on("response", (res) => {
+      if (res.request().resourceType() !== "script") return;
+      const name = new URL(res.url()).pathname.replace(/^.*\//, "");
+      chunks.push(
+        res
+          .body()
+          .then((b) => [name, gzipSync(b).length] as [string, number])
+          .catch(() => [name, 0] as [string, number]),
+      );
+    });
+    await installReadyProbe(page, { key: "signin", query: signInReady });
     await page.goto(devUrls.app);
-    const at = await page.waitForFunction(
-      () => (window as unknown as ProbeWindow).__mainControlReadyAt,
-      undefined,
-      {
-        timeout: 30_000,
-      },
-    );
-    times.push(Number(await at.jsonValue()));
+    await readyAt(page, "signin");
+    await page.waitForLoadState("networkidle");
+    const sizes = await Promise.all(chunks);
+    const total = sizes.reduce((a, [, n]) => a + n, 0);
+    printFigure("first_route_js_gzip", Math.round(total / 102.4) / 10, "KB (target ≤ 120)");
+    for (const [name, n] of sizes.sort((a, b) => b[1] - a[1])) {
+      console.log(`first_route_chunk ${name}: ${(n / 1024).toFixed(1)} KB`);
+    }
     await context.close();
   }
-  const s = stats(times);
-  printFigure("cold_start_median", Math.round(s.median), "ms");
-  printFigure("cold_start_min", Math.round(s.min), "ms");
-  printFigure("cold_start_max", Math.round(s.max), "ms");
+
+  const factors: number[] = [];
+  const fcp: number[] = [];
+  const signin = await measuredRuns(9, async (run) => {
+    const context = await browser.newContext(phoneContext);
+    const page = await context.newPage();
+    await throttleCpu(page);
+    await installReadyProbe(page, { key: "signin", query: signInReady });
+    await page.goto(devUrls.app);
+    const at = await readyAt(page, "signin");
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    );
+    if (run >= 0) {
+      fcp.push(paint);
+      factors.push((await loopMillis(page)) / baseLoop);
+    }
+    await context.close();
+    return at;
+  });
+  printRuns("first_contentful_paint", fcp.map(Math.round), "ms");
+  printRuns("signin_page_ready", signin.map(Math.round), "ms", "≤ 800");
+
+  const stored = await signInOnce(browser);
+  const home = await measuredRuns(9, async (run) => {
+    const context = await signedInContext(browser, stored);
+    const page = await context.newPage();
+    await throttleCpu(page);
+    await installReadyProbe(page, { key: "home", query: homeReady });
+    await page.goto(devUrls.app);
+    const at = await readyAt(page, "home");
+    if (run >= 0) factors.push((await loopMillis(page)) / baseLoop);
+    await context.close();
+    return at;
+  });
+  printRuns("signed_in_home_ready", home.map(Math.round), "ms", "≤ 1200");
+  printRuns("cpu_throttle_factor", factors, "x (expected about 4)");
 } finally {
   await browser.close();
 }

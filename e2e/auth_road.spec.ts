@@ -23,7 +23,7 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
   await control(page, "/__control/auth", { accessTtlSeconds: 3 });
   await page.goto("/");
   await expect.poll(() => topRouteName(page)).toBe("/login");
-  await expect(page.locator("[data-main-control]")).toHaveText("登录 / 注册");
+  await expect(page.getByRole("button", { name: "登录 / 注册" })).toBeVisible();
 
   await fillSignIn(page);
   await page.getByRole("button", { name: "登录 / 注册" }).click();

@@ -5,16 +5,30 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh --browser
 npx vite build --logLevel warn
-npx tsx devserver/main.ts >/dev/null &
-dev=$!
-npx vite preview --outDir dist --logLevel warn >/dev/null &
-preview=$!
-trap 'kill $dev $preview 2>/dev/null' EXIT
-for _ in $(seq 1 50); do
-  curl -sf "http://127.0.0.1:$((8787 + ${LUMORA_PORT_OFFSET:-0}))/__control/health" >/dev/null &&
-    curl -sf "http://127.0.0.1:$((4173 + ${LUMORA_PORT_OFFSET:-0}))/" >/dev/null && break
+offset=${LUMORA_PORT_OFFSET:-0}
+
+# Each server runs as a process group of its own, so stopping it stops npx and what npx started.
+pids=()
+start_group() {
+  setsid "$@" >/dev/null 2>&1 &
+  pids+=($!)
+}
+stop_groups() {
+  for pid in "${pids[@]}"; do kill -TERM -- "-$pid" 2>/dev/null || true; done
+  for pid in "${pids[@]}"; do
+    for _ in $(seq 1 50); do kill -0 -- "-$pid" 2>/dev/null || break; sleep 0.1; done
+    kill -KILL -- "-$pid" 2>/dev/null || true
+  done
+}
+trap stop_groups EXIT INT TERM
+
+start_group npx tsx devserver/main.ts
+start_group npx vite preview --outDir dist --logLevel warn --bypass-lock
+for _ in $(seq 1 100); do
+  curl -sf "http://127.0.0.1:$((8787 + offset))/__control/health" >/dev/null &&
+    curl -sf "http://127.0.0.1:$((4173 + offset))/" >/dev/null && break
   sleep 0.2
 done
 for script in bench/*.ts; do
-  timeout 600 npx tsx "$script" || echo "${script}: failed"
+  timeout 900 npx tsx "$script" || echo "${script}: failed"
 done

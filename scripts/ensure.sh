@@ -18,7 +18,8 @@ if [ "${1:-}" = "--browser" ]; then
     if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then return 0; fi
     command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
   }
-  have_cjk_font() { fc-list 2>/dev/null | grep -qi 'noto.*cjk'; }
+  # Not grep -q: with pipefail, fc-list dying of SIGPIPE would read as no font.
+  have_cjk_font() { fc-list 2>/dev/null | grep -i 'noto.*cjk' >/dev/null; }
   if ! have_chromium || ! have_cjk_font; then
     if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = 0 ]; then
       echo "[setup] installing chromium and fonts-noto-cjk with apt"

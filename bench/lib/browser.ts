@@ -27,3 +27,27 @@ export function stats(values: number[]): { median: number; min: number; max: num
 export function printFigure(name: string, value: number, unit: string): void {
   console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`);
 }
+
+/** Prints the median with the range of the runs, as "name: median unit (min–max, n runs)". */
+export function printRuns(name: string, values: number[], unit: string, target?: string): void {
+  const s = stats(values);
+  const f = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
+  console.log(
+    `${name}: ${f(s.median)} ${unit} (${f(s.min)}–${f(s.max)}, ${values.length} runs${target ? `; target ${target}` : ""})`,
+  );
+}
+
+/** Runs `once` a first time to warm up (thrown away), then `n` times. */
+export async function measuredRuns(n: number, once: (run: number) => Promise<number>): Promise<number[]> {
+  await once(-1);
+  const values: number[] = [];
+  for (let i = 0; i < n; i++) values.push(await once(i));
+  return values;
+}
+
+/** Slows the page's CPU `rate` times through the DevTools protocol. */
+export async function throttleCpu(page: import("@playwright/test").Page, rate = 4) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}

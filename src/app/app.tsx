@@ -1,4 +1,4 @@
-import { type MouseEvent, useEffect, useRef } from "react";
+import { type MouseEvent, useEffect, useRef, useState } from "react";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { AppLoadingPage } from "@/core/widgets/states/app_loading_page";
 import { appSchemeServiceProvider } from "@/features/app_scheme/app_scheme_service";
@@ -15,6 +15,7 @@ import {
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
 import { AppRouter } from "./router/app_router";
+import { AppShell } from "./router/app_shell";
 import { invalidateSessionScopedProviders } from "./session/app_session_reset";
 
 type AuthValue = AsyncValue<AuthState | null>;
@@ -44,6 +45,10 @@ function closeKeyboardOnEmptyTap(event: MouseEvent<HTMLDivElement>): void {
   if (active && (active.matches("input, textarea") || active.isContentEditable)) active.blur();
 }
 
+function _routeTargetOf(auth: AuthValue): "/" | "/login" {
+  return !auth.hasError && auth.hasValue && auth.value != null ? "/" : "/login";
+}
+
 function _AuthBootstrapLoadingPage() {
   return <AppLoadingPage />;
 }
@@ -62,6 +67,15 @@ export function LumoraApp() {
     lastRouteTarget: undefined,
     lastSessionUserId: undefined,
     sessionUserIdRecorded: false,
+  });
+  // When the login state is known in the first render (the browser's store reads at once), the
+  // first route is already the right page: no spinner in between.
+  const [initialRoute] = useState(() => {
+    if (loadingWithoutValue(auth)) return "/bootstrap";
+    const target = _routeTargetOf(auth);
+    memory.current.lastRouteTarget = target;
+    if (target === "/") void AppShell.preload().catch(() => {});
+    return target;
   });
   const mounted = useRef(false);
 
@@ -101,7 +115,7 @@ export function LumoraApp() {
 
   function _syncAuthRoute(value: AuthValue): void {
     if (loadingWithoutValue(value)) return;
-    const target = !value.hasError && value.hasValue && value.value != null ? "/" : "/login";
+    const target = _routeTargetOf(value);
     const mem = memory.current;
     if (target === mem.lastRouteTarget) return;
     mem.lastRouteTarget = target;
@@ -117,7 +131,7 @@ export function LumoraApp() {
     <div className={styles.frame} onClick={closeKeyboardOnEmptyTap}>
       <AppNavigator
         navigatorKey={appNavigatorKey}
-        initialRoute="/bootstrap"
+        initialRoute={initialRoute}
         onGenerateRoute={(settings: RouteSettings) =>
           settings.name === "/bootstrap"
             ? pageRoute(() => <_AuthBootstrapLoadingPage />, settings)

@@ -1,16 +1,7 @@
-import { lazy, Suspense } from "react";
-import { AppLoadingPage } from "@/core/widgets/states/app_loading_page";
+import { lazyPage } from "@/core/navigation/lazy_page";
 
-// The shell and its tabs load on their own, so the sign-in page starts without them.
-const AppEntriesShell = lazy(() =>
-  import("@/core/widgets/layout/app_entries_shell").then((m) => ({ default: m.AppEntriesShell })),
+// The page of "/": a plain view holding the main shell. The shell and its first tab are a chunk of
+// their own, so the sign-in page starts without them; a stored session fetches it at once.
+export const AppShell = lazyPage(() =>
+  import("@/core/widgets/layout/app_entries_shell").then((m) => m.AppEntriesShell),
 );
-
-// The page of "/": a plain view holding the main shell.
-export function AppShell() {
-  return (
-    <Suspense fallback={<AppLoadingPage />}>
-      <AppEntriesShell />
-    </Suspense>
-  );
-}

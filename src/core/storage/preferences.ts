@@ -1,4 +1,4 @@
-import { Preferences } from "@capacitor/preferences";
+import { Capacitor } from "@capacitor/core";
 import { futureProvider } from "@/toolkit/providers";
 
 // The platform's key-value store (localStorage in the browser, SharedPreferences on Android).
@@ -8,19 +8,48 @@ export interface SharedPreferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** A read that answers at once, where the store can; the start uses it to draw its first page. */
+  getStringSync?(key: string): string | null;
 }
 
+/** Android's SharedPreferences through the Capacitor plugin, loaded on first use. */
 export class CapacitorSharedPreferences implements SharedPreferences {
+  private _plugin() {
+    return import("@capacitor/preferences").then((m) => m.Preferences);
+  }
+
   async getString(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await this._plugin()).get({ key })).value;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await this._plugin()).set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await this._plugin()).remove({ key });
+  }
+}
+
+// The browser keeps the values where the Capacitor plugin's web side keeps them, under its prefix,
+// so stored sign-ins survive either way. Read synchronously: the first page needs no extra request.
+const webPrefix = "CapacitorStorage.";
+
+export class WebSharedPreferences implements SharedPreferences {
+  getStringSync(key: string): string | null {
+    return window.localStorage.getItem(webPrefix + key);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.getStringSync(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    window.localStorage.setItem(webPrefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    window.localStorage.removeItem(webPrefix + key);
   }
 }
 
@@ -45,8 +74,12 @@ export class MemorySharedPreferences implements SharedPreferences {
   }
 }
 
-/** Opened once on first read, then shared; await `sharedPreferencesProvider.future`. */
+/** Opened once on first read, then shared; await `sharedPreferencesProvider.future`. In the browser it
+ * holds its value from the first read on. */
 export const sharedPreferencesProvider = futureProvider<SharedPreferences>(
-  async () => new CapacitorSharedPreferences(),
+  () =>
+    Capacitor.isNativePlatform()
+      ? Promise.resolve(new CapacitorSharedPreferences())
+      : new WebSharedPreferences(),
   { retry: false, name: "sharedPreferencesProvider" },
 );

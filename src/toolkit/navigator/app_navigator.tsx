@@ -124,10 +124,13 @@ function PageLayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   // Some engines drop the scroll offset under display:none, so the page gets it back when shown again.
+  // Nothing to restore on mount: writing scrollTop there would force a layout before the first paint.
   const offset = useRef(0);
+  const wasHidden = useRef(hidden);
   useLayoutEffect(() => {
-    // A new layer starts at the top anyway; writing 0 would force a layout inside the push.
-    if (!hidden && box.current && offset.current !== 0) box.current.scrollTop = offset.current;
+    const shownAgain = wasHidden.current && !hidden;
+    wasHidden.current = hidden;
+    if (shownAgain && offset.current > 0 && box.current) box.current.scrollTop = offset.current;
   }, [hidden]);
   return (
     <div

@@ -72,9 +72,10 @@ export const asyncNotifierProvider = Object.assign(
   },
 );
 
-/** A value loaded once per build: `watch` gives an AsyncValue, `.future` the value. */
+/** A value loaded once per build: `watch` gives an AsyncValue, `.future` the value. A create that
+ * answers without a promise holds its value at once. */
 export const futureProvider = Object.assign(
-  <T>(create: (ref: Ref) => Promise<T>, o?: ProviderOptions): FutureProvider<T> =>
+  <T>(create: (ref: Ref) => Promise<T> | T, o?: ProviderOptions): FutureProvider<T> =>
     new FutureProvider<T>("future", create, o),
   {
     family: <T, A>(

@@ -33,9 +33,16 @@ const bearerHeaderNames = new Set(["token", "bearer", "authorization"]);
 /** The extra value recording which token a request went out with (never sent). */
 const sentAuthKey = "authSent";
 
-interface SentAuth {
+/** The header and token a request went out with. */
+export interface SentAuth {
   header: string;
   token: string;
+}
+
+/** The platform and token headers of a request sent past the client (the AI reply stream's fetch). */
+export interface FetchAuth {
+  headers: Record<string, string>;
+  sent?: SentAuth;
 }
 
 /**
@@ -78,15 +85,42 @@ export class AuthInterceptor implements HttpInterceptor {
     }
   }
 
+  /** The headers for a request that cannot go through the client: the platform and the current token. */
+  fetchAuth(state: AuthState | null = this._session.current()): FetchAuth {
+    const headers: Record<string, string> = { "X-Client-Platform": "mobile" };
+    const sent = state
+      ? this._writeAuthHeader(state, (name, value) => {
+          headers[name] = value;
+        })
+      : undefined;
+    return { headers, sent };
+  }
+
+  /**
+   * Such a request was answered 401: the headers to repeat it with once, from the same single
+   * refresh the client's requests share; none when no new token could be had.
+   */
+  async fetchAuthAfterUnauthorized(previous: FetchAuth, baseUrl: string): Promise<FetchAuth | undefined> {
+    const state = this._stateNewerThan(previous.sent) ?? (await this._refreshAuthState(baseUrl));
+    return state ? this.fetchAuth(state) : undefined;
+  }
+
   private _applyAuthHeader(config: InternalAxiosRequestConfig, state: AuthState): SentAuth | undefined {
+    return this._writeAuthHeader(state, (name, value) => config.headers.set(name, value));
+  }
+
+  private _writeAuthHeader(
+    state: AuthState,
+    set: (name: string, value: string) => void,
+  ): SentAuth | undefined {
     const token = state.accessToken || state.token;
     if (!token) return undefined;
     const name = state.tokenHeader.trim();
     if (!name || bearerHeaderNames.has(name.toLowerCase())) {
-      config.headers.set("authorization", `Bearer ${token}`);
+      set("authorization", `Bearer ${token}`);
       return { header: "authorization", token };
     }
-    config.headers.set(name, token);
+    set(name, token);
     return { header: name, token };
   }
 
@@ -130,7 +164,7 @@ export class AuthInterceptor implements HttpInterceptor {
   private async _refreshAndRetry(config: InternalAxiosRequestConfig): Promise<AxiosResponse | undefined> {
     const sent = config.extra?.[sentAuthKey] as SentAuth | undefined;
     const headerBefore = sent?.header ?? this._session.current()?.tokenHeader;
-    const state = this._stateNewerThan(sent) ?? (await this._refreshAuthState(config));
+    const state = this._stateNewerThan(sent) ?? (await this._refreshAuthState(this._baseUrlFor(config)));
     if (!state) return undefined;
     const copy = this._cloneRequestOptions(config);
     copy.extra = { ...copy.extra, authRetried: true };
@@ -161,22 +195,22 @@ export class AuthInterceptor implements HttpInterceptor {
     }
   }
 
-  private _refreshAuthState(request: InternalAxiosRequestConfig): Promise<AuthState | undefined> {
+  private _refreshAuthState(baseUrl: string): Promise<AuthState | undefined> {
     if (this._refreshInFlight) return this._refreshInFlight;
-    const flight = this._refreshAuthStateOnce(request).finally(() => {
+    const flight = this._refreshAuthStateOnce(baseUrl).finally(() => {
       if (this._refreshInFlight === flight) this._refreshInFlight = null;
     });
     this._refreshInFlight = flight;
     return flight;
   }
 
-  private async _refreshAuthStateOnce(request: InternalAxiosRequestConfig): Promise<AuthState | undefined> {
+  private async _refreshAuthStateOnce(baseUrl: string): Promise<AuthState | undefined> {
     const current = this._session.current();
     // Nobody is signed in any more (an earlier refresh failed): nothing to refresh or clear.
     if (!current) return undefined;
     if (!current.refreshToken || !current.isRefreshTokenValid) return this._clear();
     try {
-      const client = this._createClient({ baseURL: this._baseUrlFor(request), validateStatus: () => true });
+      const client = this._createClient({ baseURL: baseUrl, validateStatus: () => true });
       const response = await client.post(
         "/api/user/refreshToken",
         { refreshToken: current.refreshToken },

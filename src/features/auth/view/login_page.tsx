@@ -1,5 +1,5 @@
 import { ShieldCheck, Smartphone } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { showCardChoiceDialog } from "@/core/utils/card_choice_dialog";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
@@ -97,13 +97,8 @@ export function LoginPage() {
   // Taps arriving before the disabled state is drawn are held off here.
   const sendingRef = useRef(false);
   const loggingInRef = useRef(false);
-  const submitBox = useRef<HTMLDivElement>(null);
 
   useEffect(() => configureTransparentSystemBars(), []);
-
-  useLayoutEffect(() => {
-    submitBox.current?.querySelector("button")?.setAttribute("data-main-control", "");
-  });
 
   const toast = (message: string) => {
     if (isShown()) void AppSnackBar.show(message);
@@ -280,7 +275,7 @@ export function LoginPage() {
                 }
               />
             </div>
-            <div ref={submitBox}>
+            <div>
               <AppButton
                 label={form.isLoggingIn ? "登录中..." : "登录 / 注册"}
                 onPressed={form.isLoggingIn ? undefined : () => void loginWithPhone()}

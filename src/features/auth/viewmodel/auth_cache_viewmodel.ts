@@ -5,14 +5,10 @@ import type { JsonMap } from "../model/auth_json";
 import { AuthState, authStateStorageKey } from "../model/auth_state";
 import type { LoginVo } from "../model/login_vo";
 
-/**
- * The stored login state, if it is readable and still valid. Anything else (not JSON, not an
- * object, expired, or any failure on the way) is removed silently and reads as signed out.
- */
-export async function loadStoredAuthState(prefs: SharedPreferences): Promise<AuthState | null> {
+/** The login state a stored text holds, if it is readable and still valid; else null. */
+function _parseStoredAuthState(text: string | null): AuthState | null {
+  if (!text) return null;
   try {
-    const text = await prefs.getString(authStateStorageKey);
-    if (!text) return null;
     const parsed: unknown = JSON.parse(text);
     if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
       const state = AuthState.fromStorageJson(parsed as JsonMap);
@@ -21,18 +17,57 @@ export async function loadStoredAuthState(prefs: SharedPreferences): Promise<Aut
   } catch {
     // fall through: the stored value is unusable
   }
+  return null;
+}
+
+async function _removeStoredAuthState(prefs: SharedPreferences): Promise<void> {
   try {
     await prefs.remove(authStateStorageKey);
   } catch {
     // nothing more to do; the state reads as signed out either way
   }
-  return null;
+}
+
+/**
+ * The stored login state, if it is readable and still valid. Anything else (not JSON, not an
+ * object, expired, or any failure on the way) is removed silently and reads as signed out.
+ */
+export async function loadStoredAuthState(prefs: SharedPreferences): Promise<AuthState | null> {
+  let text: string | null = null;
+  try {
+    text = await prefs.getString(authStateStorageKey);
+  } catch {
+    // unreadable: signed out
+  }
+  const state = _parseStoredAuthState(text);
+  if (!state && text !== null) await _removeStoredAuthState(prefs);
+  return state;
+}
+
+/** The same, answered at once by a store that reads synchronously; undefined where it cannot. */
+export function loadStoredAuthStateSync(prefs: SharedPreferences): AuthState | null | undefined {
+  if (!prefs.getStringSync) return undefined;
+  let text: string | null = null;
+  try {
+    text = prefs.getStringSync(authStateStorageKey);
+  } catch {
+    // unreadable: signed out
+  }
+  const state = _parseStoredAuthState(text);
+  if (!state && text !== null) void _removeStoredAuthState(prefs);
+  return state;
 }
 
 /** The cached login state; null while nobody is signed in. */
 export class AuthCacheViewModel extends AsyncNotifier<AuthState | null> {
-  async build(): Promise<AuthState | null> {
-    return loadStoredAuthState(await this._prefs());
+  build(): Promise<AuthState | null> | AuthState | null {
+    // In the browser the store answers at once, so the first frame already shows the right page.
+    const prefs = this.ref.read(sharedPreferencesProvider);
+    if (prefs.hasValue && !prefs.hasError) {
+      const state = loadStoredAuthStateSync(prefs.value!);
+      if (state !== undefined) return state;
+    }
+    return this._prefs().then(loadStoredAuthState);
   }
 
   setLoginVo(vo: LoginVo): Promise<void> {
