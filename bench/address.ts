@@ -6,7 +6,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { appEnv, portsFor, urlsFor } from "../devserver/config";
 import { demoSmsCode, demoUsers } from "../devserver/state";
-import { launchBrowser, phoneContext, printFigure, stats } from "./lib/browser";
+import { launchBrowser, phoneContext, printRuns, throttleCpu } from "./lib/browser";
 
 const runs = 5;
 // 万州区 has the most streets of the division tables (52); 重庆市 lists its districts directly.
@@ -82,8 +82,7 @@ try {
       await page.getByRole("textbox", { name: "地区" }).waitFor();
       // The editor fetches the picker's code while the user reads the form.
       await page.waitForLoadState("networkidle");
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await throttleCpu(page, 4);
 
       // Taps in the page and waits, frame by frame, until `drawn` holds; answers the time and the
       // longest task that started after the tap. Written as text: the page gets it as it stands.
@@ -129,10 +128,11 @@ try {
   } finally {
     await browser.close();
   }
-  printFigure("address_picker_open_median", Math.round(stats(open).median), "ms");
-  printFigure("address_picker_open_longest_task", Math.round(stats(openTasks).max), "ms");
-  printFigure("address_picker_streets_median", Math.round(stats(streets).median), "ms");
-  printFigure("address_picker_streets_longest_task", Math.round(stats(streetTasks).max), "ms");
+  const whole = (values: number[]) => values.map(Math.round);
+  printRuns("address_picker_open", whole(open), "ms");
+  printRuns("address_picker_open_longest_task", whole(openTasks), "ms", "≤ 50 ms");
+  printRuns("address_picker_streets", whole(streets), "ms");
+  printRuns("address_picker_streets_longest_task", whole(streetTasks), "ms", "≤ 50 ms");
 } finally {
   for (const child of children) {
     try {
