@@ -37,18 +37,27 @@ export function AppScaffold({
   const bottomRef = useRef<HTMLDivElement>(null);
   const [bottomBarHeight, setBottomBarHeight] = useState<number | null>(null);
 
+  // The bar's height comes from the observer, which reports it after the frame's own layout and
+  // before paint. Reading it during the commit (and again on every render) would force an extra
+  // layout of the whole page inside the commit's task.
+  const hasBottomBar = bottomBar !== undefined;
   useLayoutEffect(() => {
     const el = bottomRef.current;
-    if (!el || bottomBar === undefined) {
+    if (!el || !hasBottomBar) {
       setBottomBarHeight(null);
       return;
     }
-    setBottomBarHeight(el.getBoundingClientRect().height);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setBottomBarHeight(el.getBoundingClientRect().height));
+    if (typeof ResizeObserver === "undefined") {
+      setBottomBarHeight(el.getBoundingClientRect().height);
+      return;
+    }
+    const ro = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setBottomBarHeight(box ? box.blockSize : el.getBoundingClientRect().height);
+    });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [bottomBar]);
+  }, [hasBottomBar]);
 
   const hasHeader = header !== undefined && header !== null;
   const headerHeight = `calc(env(safe-area-inset-top) + ${pinnedHeaderBarHeight}px)`;
