@@ -2,6 +2,7 @@ import type { RouteModule } from "../context";
 import { aiDetectionRoutes } from "./ai_detection";
 import { aiSelfAssessmentRoutes } from "./ai_self_assessment";
 import { authRoutes } from "./auth";
+import { classroomRoutes } from "./classroom";
 import { homeWeeklyRoutes } from "./home_weekly";
 import { ossRoutes } from "./oss";
 
@@ -12,4 +13,5 @@ export const routeModules: RouteModule[] = [
   aiDetectionRoutes,
   aiSelfAssessmentRoutes,
   homeWeeklyRoutes,
+  classroomRoutes,
 ];
