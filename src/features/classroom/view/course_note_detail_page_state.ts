@@ -144,9 +144,12 @@ export class CourseNoteDetailPageState {
 
   addImages(files: readonly File[]): void {
     if (files.length === 0 || this.saving) return;
-    const create = this.services.createObjectURL ?? ((f: File) => URL.createObjectURL(f));
-    for (const file of files)
-      this.newImages = [...this.newImages, { id: this._nextImageId++, file, url: create(file) }];
+    for (const file of files) {
+      const url = this.services.createObjectURL
+        ? this.services.createObjectURL(file)
+        : URL.createObjectURL(file);
+      this.newImages = [...this.newImages, { id: this._nextImageId++, file, url }];
+    }
     this.attachmentsChanged = true;
     this._notify();
   }
@@ -162,7 +165,7 @@ export class CourseNoteDetailPageState {
 
   private _dropLocalImage(image: LocalNoteImage): void {
     this.newImages = this.newImages.filter((i) => i !== image);
-    (this.services.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u)))(image.url);
+    this._revoke(image.url);
   }
 
   /** Marks an attachment for removal; it goes with the next save and cannot be taken back here. */
@@ -251,10 +254,14 @@ export class CourseNoteDetailPageState {
     this._notify();
   }
 
+  private _revoke(url: string): void {
+    if (this.services.revokeObjectURL) this.services.revokeObjectURL(url);
+    else URL.revokeObjectURL(url);
+  }
+
   dispose(): void {
     this._unlisten();
-    const revoke = this.services.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u));
-    for (const image of this.newImages) revoke(image.url);
+    for (const image of this.newImages) this._revoke(image.url);
     this._listeners.clear();
   }
 }
