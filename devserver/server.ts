@@ -26,6 +26,8 @@ const corsOptions = {
     );
   },
   credentials: true,
+  // The plugin allows only the safelisted methods unless told otherwise; notes are saved with PUT and DELETE.
+  methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
   exposedHeaders: ["x-oss-request-id", "x-oss-ec", "x-conversation-id", "x-message-id", "etag"],
 };
 

@@ -1,0 +1,32 @@
+import type { CDPSession, Page } from "@playwright/test";
+
+// Real finger drags: the refresh listens to touch events on touch devices.
+export async function touchDrag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  dy: number,
+  steps = 12,
+) {
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from.y + (dy * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+}
+
+export async function touchEnd(cdp: CDPSession) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A whole pull down from `from`, released at the end. */
+export async function pullDown(page: Page, from = { x: 195, y: 260 }, dy = 300) {
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(page, cdp, from, dy);
+  await touchEnd(cdp);
+  await cdp.detach();
+}
