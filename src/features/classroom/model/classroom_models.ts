@@ -69,6 +69,10 @@ function _readMapList(value: unknown): JsonMap[] {
     .map(_readMap);
 }
 
+/** The "list" of a page answer: its elements that are maps, each read by `read`. */
+const _readPageList = <T>(raw: unknown, read: (element: JsonMap) => T): T[] =>
+  _readMapList(_readMap(raw).list).map(read);
+
 const _firstNonEmpty = (...texts: string[]): string => texts.find((t) => t !== "") ?? "";
 
 // ---- status texts, images, times ----
@@ -236,9 +240,7 @@ export class CourseHomeLiveSchedulePageVo {
   constructor(readonly list: readonly CourseHomeLiveScheduleVo[]) {}
 
   static fromJson(raw: unknown): CourseHomeLiveSchedulePageVo {
-    return new CourseHomeLiveSchedulePageVo(
-      _readMapList(_readMap(raw).list).map((e) => CourseHomeLiveScheduleVo.fromJson(e)),
-    );
+    return new CourseHomeLiveSchedulePageVo(_readPageList(raw, CourseHomeLiveScheduleVo.fromJson));
   }
 }
 
@@ -292,9 +294,7 @@ export class CourseHomeSeriesCoursePageVo {
   constructor(readonly list: readonly CourseHomeSeriesCourseVo[]) {}
 
   static fromJson(raw: unknown): CourseHomeSeriesCoursePageVo {
-    return new CourseHomeSeriesCoursePageVo(
-      _readMapList(_readMap(raw).list).map((e) => CourseHomeSeriesCourseVo.fromJson(e)),
-    );
+    return new CourseHomeSeriesCoursePageVo(_readPageList(raw, CourseHomeSeriesCourseVo.fromJson));
   }
 }
 
@@ -671,9 +671,7 @@ export class CourseNotePageVo {
   constructor(readonly list: readonly CourseNoteListItemVo[]) {}
 
   static fromJson(raw: unknown): CourseNotePageVo {
-    return new CourseNotePageVo(
-      _readMapList(_readMap(raw).list).map((e) => CourseNoteListItemVo.fromJson(e)),
-    );
+    return new CourseNotePageVo(_readPageList(raw, CourseNoteListItemVo.fromJson));
   }
 }
 

@@ -202,13 +202,7 @@ function _WeeklyLiveCourseList({
   onCardTap: (course: ClassroomLiveCourse) => void;
   onAction: (course: ClassroomLiveCourse) => void;
 }) {
-  if (courses.length === 0) {
-    return (
-      <div className={styles.side}>
-        <AppStateCard title="暂无直播课" message="课程正在整理中" status={AppStateCardStatus.empty} />
-      </div>
-    );
-  }
+  if (courses.length === 0) return <_EmptyList title="暂无直播课" />;
   const cardWidth = WeeklyLiveCourseCard.widthFor(width - 24);
   return (
     <ul className={styles.weeklyList} style={{ height: WeeklyLiveCourseCard.heightFor(cardWidth) }}>
@@ -235,13 +229,7 @@ function _SeriesCourseList({
   width: number;
   onTap: (course: ClassroomSeriesCourse) => void;
 }) {
-  if (courses.length === 0) {
-    return (
-      <div className={styles.side}>
-        <AppStateCard title="暂无系列课程" message="课程正在整理中" status={AppStateCardStatus.empty} />
-      </div>
-    );
-  }
+  if (courses.length === 0) return <_EmptyList title="暂无系列课程" />;
   return (
     <ul className={styles.seriesList}>
       {keyedById(courses, (c) => c.courseId).map(([key, course]) => (
@@ -250,5 +238,13 @@ function _SeriesCourseList({
         </li>
       ))}
     </ul>
+  );
+}
+
+function _EmptyList({ title }: { title: string }) {
+  return (
+    <div className={styles.side}>
+      <AppStateCard title={title} message="课程正在整理中" status={AppStateCardStatus.empty} />
+    </div>
   );
 }

@@ -68,13 +68,7 @@ export function CourseNoteDetailPage({ note }: { note: ClassroomNote }) {
   const body = detail.when({
     loading: () => (
       <_Page>
-        <_CourseInfoCard
-          title={note.title || note.lessonTitle}
-          course={note.courseName}
-          chapter={note.chapterName}
-          lesson={note.lessonTitle}
-          time={note.updateTime || note.createTime}
-        />
+        <_CourseInfoCard note={note} />
         <AppStateCard status={AppStateCardStatus.loading} message="笔记加载中..." />
       </_Page>
     ),
@@ -133,28 +127,24 @@ function _Page({ children, dismissKeyboard = false }: { children: ReactNode; dis
   );
 }
 
+/** The entry note while the detail loads, then the detail. */
 function _CourseInfoCard({
-  title,
-  course,
-  chapter,
-  lesson,
-  time,
+  note,
 }: {
-  title: string;
-  course: string;
-  chapter: string;
-  lesson: string;
-  time: string;
+  note: Pick<
+    ClassroomNote,
+    "title" | "lessonTitle" | "courseName" | "chapterName" | "updateTime" | "createTime"
+  >;
 }) {
   return (
     <AppCard padding={18}>
-      <h2 className={styles.infoTitle}>{title}</h2>
+      <h2 className={styles.infoTitle}>{note.title || note.lessonTitle}</h2>
       <dl className={styles.meta}>
-        <_MetaRow label="课程" value={course} />
-        <_MetaRow label="章节" value={chapter} />
-        <_MetaRow label="课时" value={lesson} />
+        <_MetaRow label="课程" value={note.courseName} />
+        <_MetaRow label="章节" value={note.chapterName} />
+        <_MetaRow label="课时" value={note.lessonTitle} />
       </dl>
-      <p className={styles.updated}>{`更新于 ${time}`}</p>
+      <p className={styles.updated}>{`更新于 ${note.updateTime || note.createTime}`}</p>
     </AppCard>
   );
 }
@@ -183,13 +173,7 @@ function _NoteDetailBody({
   const busy = page.saving;
   return (
     <_Page dismissKeyboard>
-      <_CourseInfoCard
-        title={detail.title || detail.lessonTitle}
-        course={detail.courseName}
-        chapter={detail.chapterName}
-        lesson={detail.lessonTitle}
-        time={detail.updateTime || detail.createTime}
-      />
+      <_CourseInfoCard note={detail} />
       <AppCard padding={16}>
         <AppSectionHeader title="笔记内容" />
         <div className={styles.field}>

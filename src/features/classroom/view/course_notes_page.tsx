@@ -21,6 +21,7 @@ import {
 } from "../viewmodel/course_notes_viewmodel";
 import styles from "./course_notes_page.module.css";
 import { classroomErrorText, reportUncaught } from "./widgets/classroom_error_text";
+import { ClassroomInlineState } from "./widgets/classroom_inline_state";
 import {
   CourseNoteLessonOptionsSheet,
   type CourseNoteLessonPick,
@@ -167,6 +168,7 @@ export function NotesSearchField({ controller }: { controller: TextEditingContro
   );
 }
 
+/** The list's state, lifted clear of the add button. */
 export function NotesInlineState({
   message,
   actionLabel,
@@ -177,14 +179,12 @@ export function NotesInlineState({
   onAction?: () => void;
 }) {
   return (
-    <div className={styles.inline} role="status">
-      <p>{message}</p>
-      {actionLabel !== undefined && onAction !== undefined ? (
-        <button type="button" className={styles.inlineAction} onClick={onAction}>
-          {actionLabel}
-        </button>
-      ) : null}
-    </div>
+    <ClassroomInlineState
+      message={message}
+      label={actionLabel}
+      onAction={onAction}
+      className={styles.inline}
+    />
   );
 }
 

@@ -1,25 +1,17 @@
 // The classroom home (the tab, the schedule sheet and the home's featured courses) and the detail
-// of each course. A refresh keeps the last content on screen until its answer replaces it.
+// of each course.
 import { sessionScoped } from "@/core/session/session_scope";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
-import { classroomRepositoryProvider } from "../data/repository/classroom_repository";
+import { asyncNotifierProvider } from "@/toolkit/providers";
+import {
+  type ClassroomRepository,
+  classroomRepositoryProvider,
+} from "../data/repository/classroom_repository";
 import type { ClassroomCourseDetail, ClassroomCourseLesson, ClassroomState } from "../model/classroom_models";
+import { ClassroomAsyncNotifier } from "./classroom_async_notifier";
 
-export class ClassroomViewModel extends AsyncNotifier<ClassroomState> {
-  build(): Promise<ClassroomState> {
-    return this.ref.watch(classroomRepositoryProvider).fetchHome();
-  }
-
-  async refresh(): Promise<void> {
-    // A rebuild meanwhile (a change of user) supersedes this answer.
-    const ref = this.ref;
-    const repository = ref.read(classroomRepositoryProvider);
-    try {
-      const next = await repository.fetchHome();
-      if (ref.mounted) this.state = AsyncValue.data(next);
-    } catch (error) {
-      if (ref.mounted) this.state = AsyncValue.error(error);
-    }
+export class ClassroomViewModel extends ClassroomAsyncNotifier<ClassroomState> {
+  protected load(repository: ClassroomRepository): Promise<ClassroomState> {
+    return repository.fetchHome();
   }
 }
 
@@ -28,24 +20,13 @@ export const classroomViewModelProvider = sessionScoped(
   asyncNotifierProvider(() => new ClassroomViewModel(), { name: "classroomViewModelProvider" }),
 );
 
-export class CourseDetailViewModel extends AsyncNotifier<ClassroomCourseDetail> {
+export class CourseDetailViewModel extends ClassroomAsyncNotifier<ClassroomCourseDetail> {
   constructor(private readonly courseId: string) {
     super();
   }
 
-  build(): Promise<ClassroomCourseDetail> {
-    return this.ref.watch(classroomRepositoryProvider).fetchCourseDetail(this.courseId);
-  }
-
-  async refresh(): Promise<void> {
-    const ref = this.ref;
-    const repository = ref.read(classroomRepositoryProvider);
-    try {
-      const next = await repository.fetchCourseDetail(this.courseId);
-      if (ref.mounted) this.state = AsyncValue.data(next);
-    } catch (error) {
-      if (ref.mounted) this.state = AsyncValue.error(error);
-    }
+  protected load(repository: ClassroomRepository): Promise<ClassroomCourseDetail> {
+    return repository.fetchCourseDetail(this.courseId);
   }
 
   /** The lesson with its play information; the state stays as it is. */

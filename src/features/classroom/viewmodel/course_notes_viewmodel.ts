@@ -2,13 +2,7 @@
 // searched again shows at once), one note's detail (dropped with its page, never retried by
 // itself), the lessons a note can be written for, and the actions that change notes.
 import { sessionScoped } from "@/core/session/session_scope";
-import {
-  AsyncNotifier,
-  AsyncValue,
-  asyncNotifierProvider,
-  futureProvider,
-  provider,
-} from "@/toolkit/providers";
+import { asyncNotifierProvider, futureProvider, provider } from "@/toolkit/providers";
 import {
   type ClassroomRepository,
   classroomRepositoryProvider,
@@ -19,24 +13,15 @@ import type {
   ClassroomNoteLessonOptionCourse,
   CourseNoteDetailVo,
 } from "../model/classroom_models";
+import { ClassroomAsyncNotifier } from "./classroom_async_notifier";
 
-export class CourseNotesViewModel extends AsyncNotifier<ClassroomNote[]> {
+export class CourseNotesViewModel extends ClassroomAsyncNotifier<ClassroomNote[]> {
   constructor(private readonly keyword: string) {
     super();
   }
 
-  build(): Promise<ClassroomNote[]> {
-    return this.ref.watch(classroomRepositoryProvider).fetchNotes(this.keyword);
-  }
-
-  async refresh(): Promise<void> {
-    const ref = this.ref;
-    try {
-      const next = await ref.read(classroomRepositoryProvider).fetchNotes(this.keyword);
-      if (ref.mounted) this.state = AsyncValue.data(next);
-    } catch (error) {
-      if (ref.mounted) this.state = AsyncValue.error(error);
-    }
+  protected load(repository: ClassroomRepository): Promise<ClassroomNote[]> {
+    return repository.fetchNotes(this.keyword);
   }
 }
 
@@ -47,23 +32,13 @@ export const courseNotesViewModelProvider = sessionScoped(
   }),
 );
 
-export class CourseNoteDetailViewModel extends AsyncNotifier<CourseNoteDetailVo> {
+export class CourseNoteDetailViewModel extends ClassroomAsyncNotifier<CourseNoteDetailVo> {
   constructor(private readonly noteId: string) {
     super();
   }
 
-  build(): Promise<CourseNoteDetailVo> {
-    return this.ref.watch(classroomRepositoryProvider).fetchNoteDetail(this.noteId);
-  }
-
-  async refresh(): Promise<void> {
-    const ref = this.ref;
-    try {
-      const next = await ref.read(classroomRepositoryProvider).fetchNoteDetail(this.noteId);
-      if (ref.mounted) this.state = AsyncValue.data(next);
-    } catch (error) {
-      if (ref.mounted) this.state = AsyncValue.error(error);
-    }
+  protected load(repository: ClassroomRepository): Promise<CourseNoteDetailVo> {
+    return repository.fetchNoteDetail(this.noteId);
   }
 }
 

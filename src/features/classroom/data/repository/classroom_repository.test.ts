@@ -2,7 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { deferred } from "@/test/deferred";
-import { api, makeTestClient, startMswServer } from "@/test/http";
+import { api, failureOf, makeTestClient, startMswServer } from "@/test/http";
 import type { Ref } from "@/toolkit/providers";
 import {
   ClassroomCourseLesson,
@@ -35,13 +35,9 @@ function makeRepository(upload = new FakeUploadService()) {
 }
 
 async function failure(pending: Promise<unknown>): Promise<AppException> {
-  try {
-    await pending;
-  } catch (e) {
-    expect(e).toBeInstanceOf(AppException);
-    return e as AppException;
-  }
-  throw new Error("expected a failure");
+  const error = await failureOf(pending);
+  expect(error).toBeInstanceOf(AppException);
+  return error as AppException;
 }
 
 interface Seen {

@@ -7,6 +7,7 @@ import { useViewportMetrics } from "@/core/widgets/layout/viewport_insets";
 import type { ClassroomLiveCourse } from "../../model/classroom_models";
 import styles from "./classroom_schedule_sheet.module.css";
 import { ClassroomSheetFrame } from "./classroom_sheet_frame";
+import frame from "./classroom_sheet_frame.module.css";
 import { keyedById } from "./keyed_by_id";
 
 export interface ClassroomScheduleDay {
@@ -203,10 +204,10 @@ export function ClassroomScheduleMonthHeader({
 }) {
   return (
     <div className={styles.monthHeader}>
-      <h2 className={styles.month}>{`${selectedDate.getFullYear()}年${selectedDate.getMonth() + 1}月`}</h2>
+      <h2 className={frame.title}>{`${selectedDate.getFullYear()}年${selectedDate.getMonth() + 1}月`}</h2>
       <button
         type="button"
-        className={styles.chevron}
+        className={frame.iconButton}
         aria-label="上一周"
         disabled={!canGoPrevious}
         onClick={onPrevious}
@@ -215,7 +216,7 @@ export function ClassroomScheduleMonthHeader({
       </button>
       <button
         type="button"
-        className={styles.chevron}
+        className={frame.iconButton}
         aria-label="下一周"
         disabled={!canGoNext}
         onClick={onNext}

@@ -8,7 +8,9 @@ import type {
   ClassroomNoteLessonOptionCourse,
 } from "../../model/classroom_models";
 import { courseNoteLessonOptionsProvider } from "../../viewmodel/course_notes_viewmodel";
+import { ClassroomInlineState } from "./classroom_inline_state";
 import { ClassroomSheetFrame } from "./classroom_sheet_frame";
+import frame from "./classroom_sheet_frame.module.css";
 import styles from "./course_note_lesson_options_sheet.module.css";
 import { keyedById } from "./keyed_by_id";
 
@@ -23,12 +25,19 @@ export function CourseNoteLessonOptionsSheet({ onRefresh }: { onRefresh: () => v
   const pick = (value: CourseNoteLessonPick) => navigator.pop(value);
 
   const body = options.when({
-    loading: () => <_SheetInlineState message="可选课时加载中..." />,
+    loading: () => <ClassroomInlineState message="可选课时加载中..." className={styles.inline} />,
     // The failure's own text is not shown.
-    error: () => <_SheetInlineState message="可选课时加载失败" label="重试" onAction={onRefresh} />,
+    error: () => (
+      <ClassroomInlineState
+        message="可选课时加载失败"
+        label="重试"
+        onAction={onRefresh}
+        className={styles.inline}
+      />
+    ),
     data: (courses) =>
       courses.length === 0 ? (
-        <_SheetInlineState message="暂无可创建笔记的课时" />
+        <ClassroomInlineState message="暂无可创建笔记的课时" className={styles.inline} />
       ) : (
         <div className={styles.list}>
           {keyedById(courses, (c) => c.courseId).map(([key, course]) => (
@@ -45,34 +54,13 @@ export function CourseNoteLessonOptionsSheet({ onRefresh }: { onRefresh: () => v
   return (
     <ClassroomSheetFrame height="72dvh">
       <div className={styles.header}>
-        <h2 className={styles.title}>选择课时</h2>
-        <button type="button" className={styles.refresh} aria-label="刷新" onClick={onRefresh}>
+        <h2 className={frame.title}>选择课时</h2>
+        <button type="button" className={frame.iconButton} aria-label="刷新" onClick={onRefresh}>
           <RefreshCw size={20} strokeWidth={1.8} aria-hidden="true" />
         </button>
       </div>
       {body}
     </ClassroomSheetFrame>
-  );
-}
-
-function _SheetInlineState({
-  message,
-  label,
-  onAction,
-}: {
-  message: string;
-  label?: string;
-  onAction?: () => void;
-}) {
-  return (
-    <div className={styles.inline} role="status">
-      <p>{message}</p>
-      {label !== undefined && onAction !== undefined ? (
-        <button type="button" className={styles.inlineAction} onClick={onAction}>
-          {label}
-        </button>
-      ) : null}
-    </div>
   );
 }
 
