@@ -310,7 +310,8 @@ function coverSvg(key: string): string {
   for (const ch of key) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
   const [light, deep] = palettes[hash % palettes.length];
   const square = key.endsWith("-square");
-  const [w, h] = square ? [400, 400] : key.endsWith("-landscape") ? [860, 500] : [600, 450];
+  const wide = key.endsWith("-landscape") || key.endsWith("-banner");
+  const [w, h] = square ? [400, 400] : wide ? [860, 500] : [600, 450];
   const r = Math.round(Math.min(w, h) * 0.28);
   const caption = captionOf(key);
   return (
@@ -337,16 +338,11 @@ function bannerText(caption: { title: string; tag: string }, w: number, h: numbe
   );
 }
 
-/** The words on a wide cover, by its key ("live-<lessonId>-landscape", "course-<id>-landscape"). */
+/** The words on the latest live lesson's banner picture ("live-<lessonId>-banner"); other pictures have none. */
 function captionOf(key: string): { title: string; tag: string } | null {
-  const m = /^(live|course)-(\d+)-landscape$/.exec(key);
-  if (!m) return null;
-  if (m[1] === "live") {
-    const item = schedule.find((s) => s.lessonId === m[2]);
-    return item ? { title: item.title, tag: "直播课" } : null;
-  }
-  const course = courses.find((c) => String(c.courseId) === m[2]);
-  return course ? { title: course.courseName, tag: course.categoryName ?? "系列课" } : null;
+  const m = /^live-(\d+)-banner$/.exec(key);
+  const item = m ? schedule.find((s) => s.lessonId === m[1]) : undefined;
+  return item ? { title: item.title, tag: "正在直播" } : null;
 }
 
 // ---- state ----
@@ -666,7 +662,9 @@ export const classroomRoutes: RouteModule = (api, ctx) => {
     withUser(() => {
       if (!state(ctx).switches.latestLive) return ok(null);
       const now = schedule.find((s) => s.liveStatus === 2);
-      return ok(now ? scheduleJson(ctx, now) : null);
+      // The latest live lesson carries a banner picture of its own.
+      const banner = now && `${ctx.urls.api}/media/classroom/covers/live-${now.lessonId}-banner.svg`;
+      return ok(now ? { ...scheduleJson(ctx, now), landscapeCoverUrl: banner } : null);
     }),
   );
 
