@@ -82,7 +82,8 @@ it("keeps the weekday when the week changes, and comes back to it", () => {
 
 it("opened on 30 November 2026 ends with the week of 2 March 2027, moving a Saturday there to its Sunday", () => {
   openOn(new Date(2026, 10, 30, 8));
-  for (let i = 0; i < 12; i++) next();
+  const nextWeek = screen.getByRole("button", { name: "下一周" });
+  for (let i = 0; i < 12; i++) fireEvent.click(nextWeek);
   // The week before the last: every day can be picked; take its Saturday.
   expect(week()).toEqual([
     "2月21日+",

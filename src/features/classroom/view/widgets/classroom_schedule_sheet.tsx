@@ -172,7 +172,10 @@ export function ClassroomScheduleSheet({
               inert={n !== view.weekOffset}
               aria-hidden={n !== view.weekOffset || undefined}
             >
-              <ClassroomScheduleWeekSelector days={_buildDays(n)} onSelect={_selectDay} />
+              {/* Only the visible week and its neighbours are drawn; a swipe reaches no further. */}
+              {Math.abs(n - view.weekOffset) <= 1 ? (
+                <ClassroomScheduleWeekSelector days={_buildDays(n)} onSelect={_selectDay} />
+              ) : null}
             </div>
           ))}
         </div>
