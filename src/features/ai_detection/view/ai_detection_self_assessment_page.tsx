@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { SqliteException } from "@/core/database/sql_protocol";
 import { AppException } from "@/core/errors/app_exception";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppSecondaryButton } from "@/core/widgets/buttons/app_secondary_button";
@@ -37,8 +38,14 @@ import styles from "./widgets/self_assessment_questionnaire.module.css";
 
 type _DraftExitAction = "save" | "discard";
 
+/** Taps closer together than this are one double tap. */
+const doubleTapMs = 300;
+
+/** An error's own message when it is the app's; the database engine's words are never shown. */
 function _errorMessage(error: unknown, fallback: string): string {
-  return error instanceof AppException && error.message.trim() !== "" ? error.message : fallback;
+  return error instanceof AppException && !(error instanceof SqliteException) && error.message.trim() !== ""
+    ? error.message
+    : fallback;
 }
 
 function DraftDialog() {
@@ -72,6 +79,7 @@ export function AiDetectionSelfAssessmentPage() {
   const allowPopRef = useRef(false);
   const noticeShown = useRef(false);
   const submitting = useRef(false);
+  const lastMoveAt = useRef(Number.NEGATIVE_INFINITY);
 
   const state: AiSelfAssessmentState | undefined =
     async.hasValue && !async.hasError ? async.value : undefined;
@@ -110,9 +118,14 @@ export function AiDetectionSelfAssessmentPage() {
         if (action === "save") await viewModel().saveDraft();
         else await viewModel().discardDraft();
       } catch (error) {
-        if (isShown())
-          AppSnackBar.show(_errorMessage(error, "暂存失败，请稍后重试"), AppSnackBarType.failure);
-        return;
+        // Leaving without the answers must stay possible when the device's storage fails.
+        if (action === "discard") {
+          console.warn("[AiSelfAssessment] earlier draft not deleted", error);
+        } else {
+          if (isShown())
+            AppSnackBar.show(_errorMessage(error, "暂存失败，请稍后重试"), AppSnackBarType.failure);
+          return;
+        }
       }
       if (!isShown()) return;
     }
@@ -186,12 +199,16 @@ export function AiDetectionSelfAssessmentPage() {
     }
   };
 
-  const _handlePrimaryAction = async () => {
+  const _handlePrimaryAction = async (drawn: AiSelfAssessmentState) => {
     const s = currentState();
-    if (!s) return;
+    // The second tap of a double tap must not act on the question the first one moved to: a tap
+    // counts only on the screen it was drawn for, and not right after the button moved on.
+    if (!s || s.currentIndex !== drawn.currentIndex) return;
+    if (Date.now() - lastMoveAt.current < doubleTapMs) return;
     if (s.currentIndex < s.questions.length) {
       try {
         viewModel().nextQuestion();
+        lastMoveAt.current = Date.now();
       } catch (error) {
         if (isShown())
           AppSnackBar.show(_errorMessage(error, "请先选择当前题目的答案"), AppSnackBarType.warning);
@@ -267,7 +284,7 @@ export function AiDetectionSelfAssessmentPage() {
           label={primaryButtonLabel(state)}
           onPressed={
             !state.isSubmitting && state.isCurrentQuestionAnswered
-              ? () => void _handlePrimaryAction()
+              ? () => void _handlePrimaryAction(state)
               : undefined
           }
         />
