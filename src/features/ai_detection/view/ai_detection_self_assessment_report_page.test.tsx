@@ -80,6 +80,24 @@ describe("self-assessment report page", () => {
     }
   });
 
+  it("draws dimensions and advice whose codes are names of built-in properties with the fallbacks", () => {
+    const odd = AiSelfAssessmentReport.fromJson({
+      totalScore: 60,
+      dimensions: [
+        { dimensionCode: "constructor", dimensionName: "构造", score: 40, level: "一般" },
+        { dimensionCode: "toString", dimensionName: "文本", score: 80, level: "良好" },
+      ],
+      analysisAdvice: {
+        summary: "留意作息",
+        recommendations: [{ dimensionCode: "constructor", title: "早睡", content: "十一点前入睡" }],
+      },
+    });
+    mount(odd, fakeRepository([]).repo);
+    expect(screen.getByText("构造")).toBeVisible();
+    expect(screen.getByText("文本")).toBeVisible();
+    expect(screen.getByText("早睡")).toBeVisible();
+  });
+
   it("shows a report without an id as it is, without fetching", () => {
     const { repo, calls } = fakeRepository([]);
     mount(

@@ -24,15 +24,15 @@ export function _analysisSummary(report: AiSelfAssessmentReport): string {
   return "分析建议暂未生成，可稍后刷新查看。";
 }
 
-const adviceAssets: Record<string, string> = {
-  SLEEP: "assets/images/p_2.png",
-  ENERGY: "assets/images/p_1.png",
-  MOOD: "assets/images/p_3.png",
-  DIGESTION: "assets/images/p_4.png",
-};
+const adviceAssets = new Map([
+  ["SLEEP", "assets/images/p_2.png"],
+  ["ENERGY", "assets/images/p_1.png"],
+  ["MOOD", "assets/images/p_3.png"],
+  ["DIGESTION", "assets/images/p_4.png"],
+]);
 
 export function _assetForDimension(dimensionCode: string): string {
-  return adviceAssets[dimensionCode] ?? "assets/images/p_5.png";
+  return adviceAssets.get(dimensionCode) ?? "assets/images/p_5.png";
 }
 
 export function SelfAssessmentReportDimensionSection({ report }: { report: AiSelfAssessmentReport }) {
