@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../context";
 import { cursorPage, fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
-import { type DemoUser, demoUsers } from "../state";
+import { type DemoUser, demoUsers, isDemoUser } from "../state";
 
 // Face-and-tongue detection. Every user has a monthly quota and a list of tasks; a task moves
 // created (0) → images bound (1) → submitted (2, report analysing) → finished (8, report 2) or
@@ -117,7 +117,8 @@ function featureState(ctx: Parameters<RouteModule>[1]): FeatureState {
 function userState(fs: FeatureState, user: DemoUser): UserDetection {
   let u = fs.users.get(user.userId);
   if (!u) {
-    u = { restQuota: MONTHLY_QUOTA, tasks: seedHistory(fs, new Date()) };
+    // A user who just signed up has no history yet.
+    u = { restQuota: MONTHLY_QUOTA, tasks: isDemoUser(user) ? seedHistory(fs, new Date()) : [] };
     fs.users.set(user.userId, u);
   }
   return u;
@@ -615,7 +616,7 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
       fail: failed,
       analysing,
     } = (req.body ?? {}) as { phone?: string; fail?: boolean; analysing?: boolean };
-    const user = demoUsers.find((d) => d.phone === (phone ?? demoUsers[0].phone));
+    const user = ctx.state.userByPhone(phone ?? demoUsers[0].phone);
     if (!user) return reply.code(404).send({ ok: false });
     const fs = featureState(ctx);
     const task = newTask(fs);
@@ -635,7 +636,7 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
   // An access token for a demo user, for test pages that skip the sign-in form.
   api.post("/__control/ai-detection/token", async (req, reply) => {
     const { phone } = (req.body ?? {}) as { phone?: string };
-    const user = demoUsers.find((d) => d.phone === (phone ?? demoUsers[0].phone));
+    const user = ctx.state.userByPhone(phone ?? demoUsers[0].phone);
     if (!user) return reply.code(404).send({ ok: false });
     return { ok: true, userId: user.userId, accessToken: signJwt({ sub: user.userId, typ: "access" }, 3600) };
   });
