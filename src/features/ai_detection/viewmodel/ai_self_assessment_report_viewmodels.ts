@@ -44,10 +44,33 @@ export class AiSelfAssessmentHistoryViewModel extends AsyncNotifier<AiSelfAssess
     }
   }
 
+  private get data(): AiSelfAssessmentHistoryState | undefined {
+    const s = this.state;
+    return s.hasValue && !s.hasError && !s.isLoading ? s.value : undefined;
+  }
+
+  /**
+   * Reads one report again and shows its analysis state, score and level in its item, so an item
+   * that was still generating when it was opened does not stay "生成中". A failed read changes nothing.
+   */
+  async refreshItem(reportId: string): Promise<void> {
+    let report: AiSelfAssessmentReport;
+    try {
+      report = await this.repository.fetchSelfAssessmentReport(reportId);
+    } catch {
+      return;
+    }
+    const current = this.ref.mounted ? this.data : undefined;
+    const at = current?.reports.findIndex((r) => r.reportId === reportId) ?? -1;
+    if (!current || at < 0) return;
+    const reports = [...current.reports];
+    reports[at] = reports[at].withReport(report);
+    this.state = AsyncValue.data(current.copyWith({ isLoadingMore: current.isLoadingMore, reports }));
+  }
+
   /** Appends the next page; true when yet another page can follow. */
   async loadMore(): Promise<boolean> {
-    const s = this.state;
-    const current = s.hasValue && !s.hasError && !s.isLoading ? s.value : undefined;
+    const current = this.data;
     if (!current || current.isLoadingMore || !current.hasMore) return false;
     const generation = this.generation;
     this.state = AsyncValue.data(current.copyWith({ isLoadingMore: true }));
@@ -59,10 +82,12 @@ export class AiSelfAssessmentHistoryViewModel extends AsyncNotifier<AiSelfAssess
       );
       const hasMore = page.cursor?.hasMore ?? false;
       if (stillCurrent()) {
+        // Items changed in place meanwhile stay changed.
+        const latest = this.data ?? current;
         this.state = AsyncValue.data(
           current.copyWith({
             isLoadingMore: false,
-            reports: [...current.reports, ...(page.data ?? [])],
+            reports: [...latest.reports, ...(page.data ?? [])],
             hasMore,
             nextReportId: page.cursor?.nextReportId ?? "",
             nextEvaluateTime: page.cursor?.nextEvaluateTime ?? "",

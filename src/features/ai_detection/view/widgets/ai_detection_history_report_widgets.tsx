@@ -7,7 +7,7 @@ import {
   type LucideIcon,
   TriangleAlert,
 } from "lucide-react";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { parseServerTime } from "@/core/utils/server_time";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import type { AiDetectionHistoryReport } from "@/features/ai_detection/model/ai_detection_models";
@@ -61,8 +61,17 @@ export function _HistorySummaryCard({
   );
 }
 
-export function AiDetectionHistorySummaryCard({ statistics }: { statistics: HistoryStatisticsLike }) {
+export const AiDetectionHistorySummaryCard = memo(function AiDetectionHistorySummaryCard({
+  statistics,
+}: {
+  statistics: HistoryStatisticsLike;
+}) {
   return <_HistorySummaryCard statistics={statistics} totalLabel="累计报告" />;
+});
+
+/** Same records in the same order (a section's list is rebuilt on every grouping). */
+export function _sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 function _SummaryMetric({
@@ -107,25 +116,28 @@ export function _HistoryMonthFrame({ monthLabel, children }: { monthLabel: strin
   );
 }
 
-export function AiDetectionHistoryMonthSection({
-  monthLabel,
-  reports,
-  onOpen,
-}: {
+interface _MonthSectionProps {
   monthLabel: string;
   reports: readonly AiDetectionHistoryReport[];
   onOpen: (report: AiDetectionHistoryReport) => void;
-}) {
-  return (
-    <_HistoryMonthFrame monthLabel={monthLabel}>
-      {reports.map((r) => (
-        <li key={r.taskId}>
-          <_HistoryReportCard report={r} onTap={() => onOpen(r)} />
-        </li>
-      ))}
-    </_HistoryMonthFrame>
-  );
 }
+
+// A month whose records did not change is not drawn again when a page arrives.
+export const AiDetectionHistoryMonthSection = memo(
+  function AiDetectionHistoryMonthSection({ monthLabel, reports, onOpen }: _MonthSectionProps) {
+    return (
+      <_HistoryMonthFrame monthLabel={monthLabel}>
+        {reports.map((r) => (
+          <li key={r.taskId}>
+            <_HistoryReportCard report={r} onOpen={onOpen} />
+          </li>
+        ))}
+      </_HistoryMonthFrame>
+    );
+  },
+  (a: _MonthSectionProps, b: _MonthSectionProps) =>
+    a.monthLabel === b.monthLabel && a.onOpen === b.onOpen && _sameRecords(a.reports, b.reports),
+);
 
 interface _ReportVisualStyle {
   icon: LucideIcon;
@@ -182,7 +194,13 @@ export function _HistoryRecordFrame({
   );
 }
 
-function _HistoryReportCard({ report, onTap }: { report: AiDetectionHistoryReport; onTap: () => void }) {
+const _HistoryReportCard = memo(function _HistoryReportCard({
+  report,
+  onOpen,
+}: {
+  report: AiDetectionHistoryReport;
+  onOpen: (report: AiDetectionHistoryReport) => void;
+}) {
   const style = _reportVisualStyleOf(report);
   return (
     <_HistoryRecordFrame
@@ -191,10 +209,10 @@ function _HistoryReportCard({ report, onTap }: { report: AiDetectionHistoryRepor
       date={report.dateText}
       message={report.message}
       badge={<_ReportBadge text={report.badgeText} style={style} />}
-      onTap={onTap}
+      onTap={() => onOpen(report)}
     />
   );
-}
+});
 
 function _ReportIcon({ style }: { style: _ReportVisualStyle }) {
   const Icon = style.icon;

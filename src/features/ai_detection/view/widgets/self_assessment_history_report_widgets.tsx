@@ -1,4 +1,5 @@
 import { ShieldCheck } from "lucide-react";
+import { memo } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import type { AiSelfAssessmentHistoryItem } from "../../model/ai_self_assessment_history_models";
 import {
@@ -6,33 +7,41 @@ import {
   _HistoryRecordFrame,
   _HistorySummaryCard,
   _ReportBadge,
+  _sameRecords,
   type HistoryStatisticsLike,
 } from "./ai_detection_history_report_widgets";
 import styles from "./history_report.module.css";
 
-export function SelfAssessmentHistorySummaryCard({ statistics }: { statistics: HistoryStatisticsLike }) {
-  return <_HistorySummaryCard statistics={statistics} totalLabel="累计自评" />;
-}
-
-export function SelfAssessmentHistoryMonthSection({
-  monthLabel,
-  items,
-  onOpen,
+export const SelfAssessmentHistorySummaryCard = memo(function SelfAssessmentHistorySummaryCard({
+  statistics,
 }: {
+  statistics: HistoryStatisticsLike;
+}) {
+  return <_HistorySummaryCard statistics={statistics} totalLabel="累计自评" />;
+});
+
+interface _MonthSectionProps {
   monthLabel: string;
   items: readonly AiSelfAssessmentHistoryItem[];
   onOpen: (item: AiSelfAssessmentHistoryItem) => void;
-}) {
-  return (
-    <_HistoryMonthFrame monthLabel={monthLabel}>
-      {items.map((item) => (
-        <li key={item.reportId}>
-          <_SelfAssessmentHistoryCard item={item} onTap={() => onOpen(item)} />
-        </li>
-      ))}
-    </_HistoryMonthFrame>
-  );
 }
+
+// A month whose items did not change is not drawn again when a page arrives.
+export const SelfAssessmentHistoryMonthSection = memo(
+  function SelfAssessmentHistoryMonthSection({ monthLabel, items, onOpen }: _MonthSectionProps) {
+    return (
+      <_HistoryMonthFrame monthLabel={monthLabel}>
+        {items.map((item) => (
+          <li key={item.reportId}>
+            <_SelfAssessmentHistoryCard item={item} onOpen={onOpen} />
+          </li>
+        ))}
+      </_HistoryMonthFrame>
+    );
+  },
+  (a: _MonthSectionProps, b: _MonthSectionProps) =>
+    a.monthLabel === b.monthLabel && a.onOpen === b.onOpen && _sameRecords(a.items, b.items),
+);
 
 interface _SelfAssessmentHistoryStyle {
   foreground: string;
@@ -55,12 +64,12 @@ export function _selfAssessmentBadgeText(item: AiSelfAssessmentHistoryItem): str
   return item.overallLevel !== "" ? item.overallLevel : "已生成";
 }
 
-function _SelfAssessmentHistoryCard({
+const _SelfAssessmentHistoryCard = memo(function _SelfAssessmentHistoryCard({
   item,
-  onTap,
+  onOpen,
 }: {
   item: AiSelfAssessmentHistoryItem;
-  onTap: () => void;
+  onOpen: (item: AiSelfAssessmentHistoryItem) => void;
 }) {
   const style = _selfAssessmentHistoryStyleOf(item);
   return (
@@ -70,10 +79,10 @@ function _SelfAssessmentHistoryCard({
       date={item.dateText}
       message={item.overallDescription !== "" ? item.overallDescription : item.analysisMessage}
       badge={<_SelfAssessmentBadge text={_selfAssessmentBadgeText(item)} style={style} />}
-      onTap={onTap}
+      onTap={() => onOpen(item)}
     />
   );
-}
+});
 
 function _SelfAssessmentScoreIcon({
   item,
@@ -94,7 +103,7 @@ function _SelfAssessmentBadge({ text, style }: { text: string; style: _SelfAsses
 }
 
 /** The closing notice of both tabs. */
-export function HistoryReportNoticeCard() {
+export const HistoryReportNoticeCard = memo(function HistoryReportNoticeCard() {
   return (
     <AppCard color="var(--color-beige)" padding={14}>
       <p className={styles.notice}>
@@ -105,4 +114,4 @@ export function HistoryReportNoticeCard() {
       </p>
     </AppCard>
   );
-}
+});
