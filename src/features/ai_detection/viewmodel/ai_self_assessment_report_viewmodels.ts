@@ -1,17 +1,60 @@
 import { sessionScoped } from "@/core/session/session_scope";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { aiSelfAssessmentRepositoryProvider } from "../data/repository/ai_self_assessment_repository";
-import type { AiSelfAssessmentReport } from "../model/ai_detection_self_assessment_models";
+import { AiSelfAssessmentReport } from "../model/ai_detection_self_assessment_models";
 import type { AiSelfAssessmentHistoryState } from "../model/ai_self_assessment_history_models";
 
-/** One report, loaded by id for the report page. */
+/** One report, loaded by id for the report page, read again while its analysis is generating. */
 export class AiSelfAssessmentReportViewModel extends AsyncNotifier<AiSelfAssessmentReport> {
+  private polling = false;
+  private retrying = false;
+
   constructor(private readonly reportId: string) {
     super();
   }
 
+  private get repository() {
+    return this.ref.read(aiSelfAssessmentRepositoryProvider);
+  }
+
   build(): Promise<AiSelfAssessmentReport> {
-    return this.ref.read(aiSelfAssessmentRepositoryProvider).fetchSelfAssessmentReport(this.reportId);
+    return this.repository.fetchSelfAssessmentReport(this.reportId);
+  }
+
+  /** One read of the report, never two at a time; a failed read keeps what is shown. */
+  async poll(): Promise<void> {
+    if (this.polling || this.retrying) return;
+    this.polling = true;
+    try {
+      const next = await this.repository.fetchSelfAssessmentReport(this.reportId);
+      if (this.ref.mounted) this.state = AsyncValue.data(next);
+    } catch (error) {
+      console.debug("[AiSelfAssessmentReport] poll failed; the next one tries again", error);
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /**
+   * Asks for the analysis again. `shown` is the report on screen: it keeps its content and takes the
+   * analysis state of the answer, so the page goes back to waiting for the advice. Failures propagate.
+   */
+  async regenerate(shown: AiSelfAssessmentReport): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    try {
+      const answer = await this.repository.regenerateSelfAssessmentAnalysis(this.reportId);
+      if (!this.ref.mounted) return;
+      this.state = AsyncValue.data(
+        new AiSelfAssessmentReport({
+          ...shown,
+          analysisStatus: answer.analysisStatus,
+          analysisMessage: answer.analysisMessage,
+        }),
+      );
+    } finally {
+      this.retrying = false;
+    }
   }
 }
 
