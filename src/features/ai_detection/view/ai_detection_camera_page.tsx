@@ -389,7 +389,7 @@ export function AiDetectionCameraPage() {
   const missed = useRef(false);
   useEffect(() => {
     const check = () => {
-      const onScreen = visibleRef.current && document.visibilityState !== "hidden";
+      const onScreen = visible && document.visibilityState !== "hidden";
       if (!onScreen) missed.current = true;
       else if (missed.current) {
         missed.current = false;
