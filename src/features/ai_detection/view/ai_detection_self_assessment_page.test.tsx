@@ -127,19 +127,13 @@ describe("questionnaire page", () => {
   });
 
   it("a double tap on 下一题 moves one question; a later tap acts again", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    try {
-      drafts.drafts.set("1001", makeState({ currentIndex: 2, answers: { q1: ["NONE"], q2: ["A"] } }));
-      await openQuestionnaire();
-      await userEvent.dblClick(await screen.findByRole("button", { name: "下一题" }));
-      expect(await at(3)).toBeVisible();
-      expect(api.submissions).toHaveLength(0);
-      vi.setSystemTime(Date.now() + 400);
-      await userEvent.click(screen.getByRole("button", { name: "提交" }));
-      await waitFor(() => expect(api.submissions).toHaveLength(1));
-    } finally {
-      vi.useRealTimers();
-    }
+    drafts.drafts.set("1001", makeState({ currentIndex: 2, answers: { q1: ["NONE"], q2: ["A"] } }));
+    await openQuestionnaire();
+    await userEvent.dblClick(await screen.findByRole("button", { name: "下一题" }));
+    expect(await at(3)).toBeVisible();
+    expect(api.submissions).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "提交" }));
+    await waitFor(() => expect(api.submissions).toHaveLength(1));
   });
 
   it.each([

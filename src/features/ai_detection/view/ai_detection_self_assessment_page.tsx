@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type MouseEvent, useEffect, useRef, useState } from "react";
 import { SqliteException } from "@/core/database/sql_protocol";
 import { AppException } from "@/core/errors/app_exception";
 import { AppButton } from "@/core/widgets/buttons/app_button";
@@ -38,9 +38,6 @@ import styles from "./widgets/self_assessment_questionnaire.module.css";
 
 type _DraftExitAction = "save" | "discard";
 
-/** Taps closer together than this are one double tap. */
-const doubleTapMs = 300;
-
 /** An error's own message when it is the app's; the database engine's words are never shown. */
 function _errorMessage(error: unknown, fallback: string): string {
   return error instanceof AppException && !(error instanceof SqliteException) && error.message.trim() !== ""
@@ -79,7 +76,6 @@ export function AiDetectionSelfAssessmentPage() {
   const allowPopRef = useRef(false);
   const noticeShown = useRef(false);
   const submitting = useRef(false);
-  const lastMoveAt = useRef(Number.NEGATIVE_INFINITY);
 
   const state: AiSelfAssessmentState | undefined =
     async.hasValue && !async.hasError ? async.value : undefined;
@@ -199,16 +195,15 @@ export function AiDetectionSelfAssessmentPage() {
     }
   };
 
-  const _handlePrimaryAction = async (drawn: AiSelfAssessmentState) => {
+  const _handlePrimaryAction = async (drawn: AiSelfAssessmentState, tapCount: number) => {
     const s = currentState();
     // The second tap of a double tap must not act on the question the first one moved to: a tap
-    // counts only on the screen it was drawn for, and not right after the button moved on.
-    if (!s || s.currentIndex !== drawn.currentIndex) return;
-    if (Date.now() - lastMoveAt.current < doubleTapMs) return;
+    // counts only on the screen it was drawn for, and a repeated tap (the browser counts them in
+    // the click's detail) does nothing.
+    if (!s || s.currentIndex !== drawn.currentIndex || tapCount > 1) return;
     if (s.currentIndex < s.questions.length) {
       try {
         viewModel().nextQuestion();
-        lastMoveAt.current = Date.now();
       } catch (error) {
         if (isShown())
           AppSnackBar.show(_errorMessage(error, "请先选择当前题目的答案"), AppSnackBarType.warning);
@@ -284,7 +279,7 @@ export function AiDetectionSelfAssessmentPage() {
           label={primaryButtonLabel(state)}
           onPressed={
             !state.isSubmitting && state.isCurrentQuestionAnswered
-              ? () => void _handlePrimaryAction(state)
+              ? (tap?: MouseEvent<HTMLButtonElement>) => void _handlePrimaryAction(state, tap?.detail ?? 1)
               : undefined
           }
         />
