@@ -78,9 +78,9 @@ const reportIdOf = (seq: number) => `287${String(seq).padStart(16, "0")}`;
 const taskNoOf = (at: Date, seq: number) =>
   `AD${chinaTimeText(at).slice(0, 10).replaceAll("-", "")}${String(seq % 10000).padStart(4, "0")}`;
 
-function seedHistory(fs: FeatureState, now: Date): Task[] {
+function seedHistory(fs: FeatureState, now: Date, count = SEEDED_HISTORY): Task[] {
   const tasks: Task[] = [];
-  for (let i = 0; i < SEEDED_HISTORY; i++) {
+  for (let i = 0; i < count; i++) {
     const seq = fs.nextSeq++;
     // Three to four days apart, so the history spans several months.
     const at = new Date(now.getTime() - (i + 1) * 3.4 * 86400_000 - i * 3600_000);
@@ -631,6 +631,22 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
     }
     userState(fs, user).tasks.push(task);
     return { ok: true, taskId: task.taskId, reportId: task.reportId };
+  });
+
+  // More finished records for a user (by phone), older than the seeded ones: a long history to page through.
+  api.post("/__control/ai-detection/history", async (req, reply) => {
+    const { phone, count } = (req.body ?? {}) as { phone?: string; count?: number };
+    const user = ctx.state.userByPhone(phone ?? demoUsers[0].phone);
+    if (!user || typeof count !== "number" || count < 0) return reply.code(400).send({ ok: false });
+    const fs = featureState(ctx);
+    const u = userState(fs, user);
+    const oldest = u.tasks.reduce(
+      (t, task) => Math.min(t, Date.parse(`${task.requestedAt.replace(" ", "T")}+08:00`)),
+      Date.now(),
+    );
+    const added = seedHistory(fs, new Date(oldest), Math.min(count, 1000));
+    u.tasks.push(...added);
+    return { ok: true, total: u.tasks.length };
   });
 
   // An access token for a demo user, for test pages that skip the sign-in form.
