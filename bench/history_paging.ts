@@ -64,7 +64,8 @@ try {
     );
     // Let the arrival's own frames finish before reading what it cost.
     await page.evaluate(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
     );
     const tasks = await page.evaluate(() => [...(window as unknown as LongTaskWindow).__longTasks]);
     longTasks += tasks.length;
