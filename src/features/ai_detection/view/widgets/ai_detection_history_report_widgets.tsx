@@ -7,7 +7,7 @@ import {
   type LucideIcon,
   TriangleAlert,
 } from "lucide-react";
-import { memo, type ReactNode } from "react";
+import { type ComponentType, memo, type ReactNode } from "react";
 import { parseServerTime } from "@/core/utils/server_time";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import type { AiDetectionHistoryReport } from "@/features/ai_detection/model/ai_detection_models";
@@ -116,28 +116,58 @@ export function _HistoryMonthFrame({ monthLabel, children }: { monthLabel: strin
   );
 }
 
-interface _MonthSectionProps {
+interface _MonthRecordsProps<T> {
+  monthLabel: string;
+  records: readonly T[];
+  /** Module-level, so it stays the same between draws: the record's key, and its card. */
+  keyOf: (record: T) => string;
+  Card: ComponentType<{ record: T; onOpen: (record: T) => void }>;
+  onOpen: (record: T) => void;
+}
+
+function _MonthRecords<T>({ monthLabel, records, keyOf, Card, onOpen }: _MonthRecordsProps<T>) {
+  return (
+    <_HistoryMonthFrame monthLabel={monthLabel}>
+      {records.map((record) => (
+        <li key={keyOf(record)}>
+          <Card record={record} onOpen={onOpen} />
+        </li>
+      ))}
+    </_HistoryMonthFrame>
+  );
+}
+
+/** A month of either history; one whose records did not change is not drawn again when a page arrives. */
+export const _HistoryMonthRecords = memo(
+  _MonthRecords,
+  (a, b) =>
+    a.monthLabel === b.monthLabel &&
+    a.onOpen === b.onOpen &&
+    a.Card === b.Card &&
+    _sameRecords(a.records, b.records),
+) as typeof _MonthRecords;
+
+const _taskIdOf = (r: AiDetectionHistoryReport) => r.taskId;
+
+export function AiDetectionHistoryMonthSection({
+  monthLabel,
+  reports,
+  onOpen,
+}: {
   monthLabel: string;
   reports: readonly AiDetectionHistoryReport[];
   onOpen: (report: AiDetectionHistoryReport) => void;
+}) {
+  return (
+    <_HistoryMonthRecords
+      monthLabel={monthLabel}
+      records={reports}
+      keyOf={_taskIdOf}
+      Card={_HistoryReportCard}
+      onOpen={onOpen}
+    />
+  );
 }
-
-// A month whose records did not change is not drawn again when a page arrives.
-export const AiDetectionHistoryMonthSection = memo(
-  function AiDetectionHistoryMonthSection({ monthLabel, reports, onOpen }: _MonthSectionProps) {
-    return (
-      <_HistoryMonthFrame monthLabel={monthLabel}>
-        {reports.map((r) => (
-          <li key={r.taskId}>
-            <_HistoryReportCard report={r} onOpen={onOpen} />
-          </li>
-        ))}
-      </_HistoryMonthFrame>
-    );
-  },
-  (a: _MonthSectionProps, b: _MonthSectionProps) =>
-    a.monthLabel === b.monthLabel && a.onOpen === b.onOpen && _sameRecords(a.reports, b.reports),
-);
 
 interface _ReportVisualStyle {
   icon: LucideIcon;
@@ -195,10 +225,10 @@ export function _HistoryRecordFrame({
 }
 
 const _HistoryReportCard = memo(function _HistoryReportCard({
-  report,
+  record: report,
   onOpen,
 }: {
-  report: AiDetectionHistoryReport;
+  record: AiDetectionHistoryReport;
   onOpen: (report: AiDetectionHistoryReport) => void;
 }) {
   const style = _reportVisualStyleOf(report);

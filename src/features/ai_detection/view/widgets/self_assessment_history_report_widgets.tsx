@@ -3,11 +3,10 @@ import { memo } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import type { AiSelfAssessmentHistoryItem } from "../../model/ai_self_assessment_history_models";
 import {
-  _HistoryMonthFrame,
+  _HistoryMonthRecords,
   _HistoryRecordFrame,
   _HistorySummaryCard,
   _ReportBadge,
-  _sameRecords,
   type HistoryStatisticsLike,
 } from "./ai_detection_history_report_widgets";
 import styles from "./history_report.module.css";
@@ -20,28 +19,27 @@ export const SelfAssessmentHistorySummaryCard = memo(function SelfAssessmentHist
   return <_HistorySummaryCard statistics={statistics} totalLabel="累计自评" />;
 });
 
-interface _MonthSectionProps {
+const _reportIdOf = (item: AiSelfAssessmentHistoryItem) => item.reportId;
+
+export function SelfAssessmentHistoryMonthSection({
+  monthLabel,
+  items,
+  onOpen,
+}: {
   monthLabel: string;
   items: readonly AiSelfAssessmentHistoryItem[];
   onOpen: (item: AiSelfAssessmentHistoryItem) => void;
+}) {
+  return (
+    <_HistoryMonthRecords
+      monthLabel={monthLabel}
+      records={items}
+      keyOf={_reportIdOf}
+      Card={_SelfAssessmentHistoryCard}
+      onOpen={onOpen}
+    />
+  );
 }
-
-// A month whose items did not change is not drawn again when a page arrives.
-export const SelfAssessmentHistoryMonthSection = memo(
-  function SelfAssessmentHistoryMonthSection({ monthLabel, items, onOpen }: _MonthSectionProps) {
-    return (
-      <_HistoryMonthFrame monthLabel={monthLabel}>
-        {items.map((item) => (
-          <li key={item.reportId}>
-            <_SelfAssessmentHistoryCard item={item} onOpen={onOpen} />
-          </li>
-        ))}
-      </_HistoryMonthFrame>
-    );
-  },
-  (a: _MonthSectionProps, b: _MonthSectionProps) =>
-    a.monthLabel === b.monthLabel && a.onOpen === b.onOpen && _sameRecords(a.items, b.items),
-);
 
 interface _SelfAssessmentHistoryStyle {
   foreground: string;
@@ -65,10 +63,10 @@ export function _selfAssessmentBadgeText(item: AiSelfAssessmentHistoryItem): str
 }
 
 const _SelfAssessmentHistoryCard = memo(function _SelfAssessmentHistoryCard({
-  item,
+  record: item,
   onOpen,
 }: {
-  item: AiSelfAssessmentHistoryItem;
+  record: AiSelfAssessmentHistoryItem;
   onOpen: (item: AiSelfAssessmentHistoryItem) => void;
 }) {
   const style = _selfAssessmentHistoryStyleOf(item);
