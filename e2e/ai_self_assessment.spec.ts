@@ -77,8 +77,14 @@ test("questionnaire: keep a draft, come back, finish, wait for the analysis, see
   await expect(page.getByRole("checkbox", { checked: true })).toHaveCount(1);
   await choose(page, "烦躁");
   await expect(page.getByRole("checkbox", { name: /^以上都没有/ })).not.toBeChecked();
-  await page.getByRole("button", { name: "下一题" }).click();
+  // A double tap on 下一题 moves one question: the optional question after it is not skipped unseen.
+  const next = (await page.getByRole("button", { name: "下一题" }).boundingBox())!;
+  const at = { x: next.x + next.width / 2, y: next.y + next.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(120); // the gap between the two taps of a double tap
+  await page.touchscreen.tap(at.x, at.y);
   await expectQuestion(page, 6);
+  await expect(page.getByRole("button", { name: "跳过" })).toBeVisible();
   await page.getByRole("button", { name: "跳过" }).click();
   await expectQuestion(page, 7);
   await choose(page, "大体规律");
