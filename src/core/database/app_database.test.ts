@@ -185,6 +185,35 @@ describe("opening", () => {
       expect(executor.discarded).toBe(0);
     });
 
+    it("damage met after opening makes the next statement open again, which sets the file aside", async () => {
+      const inner = new MemorySqlExecutor();
+      let failNext = false;
+      const db = new AppDatabase(
+        new LazyConnection(() => ({
+          run: (sql, p) => {
+            if (failNext && !sql.startsWith("PRAGMA")) {
+              failNext = false;
+              return Promise.reject(new PermanentStorageException("corrupt", "SQLITE_CORRUPT"));
+            }
+            return inner.run(sql, p);
+          },
+          close: () => inner.close(),
+          discardFile: () => inner.discardFile(),
+        })),
+      );
+      await db.genericCaches.insert(cacheRow("u1"));
+      failNext = true;
+      await expect(db.genericCaches.selectOne(byKey("u1", "checkin.home_summary"))).rejects.toBeInstanceOf(
+        PermanentStorageException,
+      );
+      const checks = () => inner.statements.filter((sql) => sql === "PRAGMA quick_check").length;
+      expect(checks()).toBe(1);
+      expect((await db.genericCaches.selectOne(byKey("u1", "checkin.home_summary")))?.payload).toBe(
+        '{"a":1}',
+      );
+      expect(checks()).toBe(2);
+    });
+
     it("without a file to set aside, fails with a permanent storage error of its own words", async () => {
       const image = randomBytes(20_000);
       const inner = new MemorySqlExecutor(image);
