@@ -3,6 +3,7 @@ import { aiDetectionRoutes } from "./ai_detection";
 import { aiSelfAssessmentRoutes } from "./ai_self_assessment";
 import { authRoutes } from "./auth";
 import { homeWeeklyRoutes } from "./home_weekly";
+import { mallRoutes } from "./mall";
 import { ossRoutes } from "./oss";
 
 // Each feature adds its module here.
@@ -12,4 +13,5 @@ export const routeModules: RouteModule[] = [
   aiDetectionRoutes,
   aiSelfAssessmentRoutes,
   homeWeeklyRoutes,
+  mallRoutes,
 ];
