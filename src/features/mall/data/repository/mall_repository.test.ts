@@ -75,9 +75,9 @@ describe("MallRepository.fetchHome", () => {
         await gate;
         return new HttpResponse(null, { status: 503 });
       },
-      cart: async () => {
+      cart: () => {
         started.push("cart");
-        return HttpResponse.error();
+        return HttpResponse.error() as never;
       },
     });
     await expect(repository().fetchHome()).rejects.toThrow("网络连接失败");
