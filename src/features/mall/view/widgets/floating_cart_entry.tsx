@@ -32,6 +32,7 @@ function _CartRevealTab({ shown, onTap }: { shown: boolean; onTap: () => void })
       className={`${styles.reveal} ${shown ? styles.shown : ""}`}
       aria-label="展开购物车入口"
       inert={!shown || undefined}
+      aria-hidden={!shown || undefined}
       onClick={onTap}
     >
       <ChevronLeft size={16} strokeWidth={2.4} aria-hidden="true" />
@@ -46,6 +47,7 @@ function _GoCartButton({ shown, onTap }: { shown: boolean; onTap: () => void }) 
       className={`${styles.goCart} ${shown ? styles.shown : ""}`}
       aria-label="去购物车"
       inert={!shown || undefined}
+      aria-hidden={!shown || undefined}
       onClick={onTap}
     >
       <ShoppingCart size={20} strokeWidth={2} aria-hidden="true" />
