@@ -50,6 +50,17 @@ describe("RefreshEngine", () => {
     engine.dispose();
   });
 
+  it("tells no listener while a finger moves up at the top of the list", () => {
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh: async () => {} });
+    const listener = vi.fn();
+    engine.subscribe(listener);
+    for (let i = 0; i < 5; i++) engine.pullBy(-12);
+    expect(listener).not.toHaveBeenCalled();
+    engine.pullBy(10);
+    expect(listener).toHaveBeenCalledTimes(1);
+    engine.dispose();
+  });
+
   it("a release short of the trigger does not refresh", async () => {
     const onRefresh = vi.fn(async () => {});
     const engine = new RefreshEngine({ triggerOffset: 72, onRefresh });

@@ -1,5 +1,5 @@
 import { Search, ShoppingCart } from "lucide-react";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { memo, type RefObject, useEffect, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
 import { AppPageHeader, AppPageHeaderAction } from "@/core/widgets/headers/app_page_header";
@@ -195,7 +195,9 @@ function _MallHeader({
   );
 }
 
-function _MallContent({
+// The pull's own frames redraw the refresh frame, not the tab: the content redraws only when the
+// tab itself does (new state, the floating entry showing or hiding), which also restarts the banner.
+const _MallContent = memo(function _MallContent({
   state,
   onCategorySelected,
   onRecommendationTap,
@@ -229,4 +231,4 @@ function _MallContent({
       {hasProducts ? <p className={styles.endNote}>没有更多商品了</p> : null}
     </div>
   );
-}
+});
