@@ -1,4 +1,5 @@
 import { ChevronLeft, ShoppingCart } from "lucide-react";
+import type { ReactNode } from "react";
 import styles from "./floating_cart_entry.module.css";
 
 /**
@@ -27,30 +28,44 @@ export function FloatingCartEntry({
 
 function _CartRevealTab({ shown, onTap }: { shown: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className={`${styles.reveal} ${shown ? styles.shown : ""}`}
-      aria-label="展开购物车入口"
-      inert={!shown || undefined}
-      aria-hidden={!shown || undefined}
-      onClick={onTap}
-    >
+    <_EntryButton className={styles.reveal} label="展开购物车入口" shown={shown} onTap={onTap}>
       <ChevronLeft size={16} strokeWidth={2.4} aria-hidden="true" />
-    </button>
+    </_EntryButton>
   );
 }
 
 function _GoCartButton({ shown, onTap }: { shown: boolean; onTap: () => void }) {
   return (
+    <_EntryButton className={styles.goCart} label="去购物车" shown={shown} onTap={onTap}>
+      <ShoppingCart size={20} strokeWidth={2} aria-hidden="true" />
+    </_EntryButton>
+  );
+}
+
+/** One of the two faces; the other one is faded out and out of reach. */
+function _EntryButton({
+  className,
+  label,
+  shown,
+  onTap,
+  children,
+}: {
+  className: string;
+  label: string;
+  shown: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
     <button
       type="button"
-      className={`${styles.goCart} ${shown ? styles.shown : ""}`}
-      aria-label="去购物车"
+      className={`${className} ${shown ? styles.shown : ""}`}
+      aria-label={label}
       inert={!shown || undefined}
       aria-hidden={!shown || undefined}
       onClick={onTap}
     >
-      <ShoppingCart size={20} strokeWidth={2} aria-hidden="true" />
+      {children}
     </button>
   );
 }

@@ -2,11 +2,11 @@
 // chosen. It buys nothing itself: confirming hands the choice to the caller's callback and shows a
 // busy button while that runs; the caller closes the sheet.
 import { Minus, Plus, X } from "lucide-react";
-import { useId, useLayoutEffect, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { formatYuan } from "@/core/utils/money";
 import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indicator";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
-import { useNavigator } from "@/toolkit/navigator";
+import { useIsShown, useNavigator } from "@/toolkit/navigator";
 import type { MallProduct, MallProductOptionSku } from "../../model/mall_models";
 import {
   initialSelection as _initialSelection,
@@ -49,13 +49,7 @@ export function ProductOptionSheet({
   const [submitting, setSubmitting] = useState(false);
   const quantityLabelId = useId();
   const busy = useRef(false);
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const sku = _selectedSku(product, selection);
   const max = maxQuantity(sku);
@@ -74,7 +68,7 @@ export function ProductOptionSheet({
       _report(error);
     } finally {
       busy.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (isShown()) setSubmitting(false);
     }
   };
 
