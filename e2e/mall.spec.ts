@@ -51,6 +51,9 @@ test("shop tab: chips, the banner, quick add into the server cart, a failed add,
   await expect(slide).toHaveAccessibleName(/^2 \/ 3 宁夏枸杞原浆/);
   await page.clock.runFor(4000);
   await expect(slide).toHaveAccessibleName(/^3 \/ 3 冬季温养专题/);
+  // A topic without a product: a tap only says so.
+  await slide.click();
+  await expect(page.getByText("商品信息不完整")).toBeVisible();
 
   // Quick add: the sheet starts on the one buyable combination.
   await page.getByRole("button", { name: "加入购物车：酸枣仁百合茶" }).click();

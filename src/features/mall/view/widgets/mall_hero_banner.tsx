@@ -73,7 +73,9 @@ export function MallHeroBanner(props: MallHeroBannerProps) {
       if (Math.abs(mx) > width * 0.2 || flick) animateTo(pageRef.current + (mx < 0 ? 1 : -1));
       else setMotion({ dx: 0, animate: true });
     },
-    { target: viewport, axis: "x", filterTaps: true, pointer: { touch: true } },
+    // Taps are told apart here (`dragged`), not by the library's click filter, which swallows the
+    // clicks of a mouse in a browser that also has touch.
+    { target: viewport, axis: "x", pointer: { touch: true } },
   );
 
   if (count === 0) return null;
