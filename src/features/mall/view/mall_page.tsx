@@ -86,7 +86,8 @@ export function MallPage() {
     try {
       await refresh();
     } finally {
-      if (stillShown()) setRetrying(false);
+      // Also while the tab is hidden: it must not come back to a spinner.
+      setRetrying(false);
     }
   };
 
