@@ -65,6 +65,18 @@ function layout(page: Page) {
   });
 }
 
+/** The layout once a fling has stopped moving the list. */
+async function settled(page: Page) {
+  let last = await layout(page);
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(100);
+    const next = await layout(page);
+    if (next.scrollTop === last.scrollTop) return next;
+    last = next;
+  }
+  return last;
+}
+
 /** A finger swiping up by `distance` px over about 16 frames, as a user flicks through a list. */
 async function swipeUp(page: Page, cdp: CDPSession, distance: number) {
   const at = (y: number) => [{ x: 195, y, id: 1 }];
@@ -93,13 +105,14 @@ try {
     const near = new Set<string>();
     let early = 0;
     for (let step = 0; step < 40; step++) {
-      const l = await layout(page);
+      // Where the list came to rest; everything fetched so far was asked for on the way here.
+      const l = await settled(page);
       const reach = l.scrollTop + l.height * (1 + NEAR_SCREENS);
       for (const card of l.cards) {
         const spuId = products.find((p) => p.productName === card.name)?.spuId;
         if (spuId && card.top <= reach) near.add(spuId);
       }
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(200);
       const fetched = [...(await imagesSeen())].filter((path) => !l.bannerPictures.includes(path));
       early = Math.max(early, fetched.filter((path) => !near.has(spuIdOf(path))).length);
       if (l.scrollTop >= l.maxScroll - 1) break;
