@@ -338,7 +338,8 @@ export class NotificationMqttService {
   /** The steps of one connect; "superseded" when the user changed under it. */
   private async _connectFor(key: string, forceBootstrap: boolean): Promise<"done" | "superseded"> {
     try {
-      const kit = (this._kit ??= await this._deps.loadKit());
+      this._kit ??= await this._deps.loadKit();
+      const kit = this._kit;
       if (!this._isFor(key)) return "superseded";
       let bootstrap = this._bootstrap;
       if (forceBootstrap || bootstrap === undefined) {
