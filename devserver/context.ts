@@ -10,10 +10,19 @@ export interface DevContext {
   storage: FastifyInstance;
   /** Accepted MQTT logins: username → password. */
   mqttCredentials: Map<string, string>;
+  /** Further MQTT checks of the feature routes, by client id. */
+  mqttRules: MqttRule[];
   /** Signed-in user of the request (a demo user or one who signed up), or null after answering 401. */
   requireUser(req: FastifyRequest, reply: FastifyReply): DemoUser | null;
   /** Signed-in user of the request, or null. */
   userOf(req: FastifyRequest): DemoUser | null;
+}
+
+export interface MqttRule {
+  /** False refuses the CONNECT. */
+  admit?(clientId: string, username: string | undefined): boolean;
+  /** Whether the client may subscribe to the topic filter; undefined when the rule does not speak of it. */
+  subscribe?(clientId: string, topic: string): boolean | undefined;
 }
 
 export type RouteModule = (api: FastifyInstance, ctx: DevContext) => void | Promise<void>;
@@ -40,6 +49,7 @@ export function makeContext(state: DevState, storage: FastifyInstance): DevConte
     urls: devUrls,
     storage,
     mqttCredentials: new Map(),
+    mqttRules: [],
     userOf,
     requireUser(req, reply) {
       const user = userOf(req);

@@ -59,10 +59,18 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
 
   // MQTT over WebSocket, checked against the credentials the bootstrap endpoints hand out.
   const broker = await Aedes.createBroker();
-  broker.authenticate = (_client, username, password, done) => {
+  broker.authenticate = (client, username, password, done) => {
     const expected = username ? ctx.mqttCredentials.get(username) : undefined;
     const ok = expected !== undefined && password?.toString() === expected;
+    if (ok && !ctx.mqttRules.every((r) => r.admit?.(client.id, username) ?? true)) {
+      done(Object.assign(new Error("not authorized"), { returnCode: 5 }), false);
+      return;
+    }
     done(ok ? null : Object.assign(new Error("bad credentials"), { returnCode: 4 }), ok);
+  };
+  broker.authorizeSubscribe = (client, sub, done) => {
+    const refused = ctx.mqttRules.some((r) => r.subscribe?.(client.id, sub.topic) === false);
+    done(null, refused ? null : sub);
   };
   const mqttHttp: Server = createServer();
   const wss = new WebSocketServer({ server: mqttHttp, path: "/mqtt" });
