@@ -2,10 +2,17 @@
 // The list's page counter moves only once a page has arrived, and the filter the user chose is kept
 // for them: a reload after a notification (an invalidation) shows the same chip's messages, while a
 // change of user starts again from "全部".
+import { UnauthorizedException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, futureProvider } from "@/toolkit/providers";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  defaultRetry,
+  futureProvider,
+} from "@/toolkit/providers";
 import { messageCenterRepositoryProvider } from "../data/repository/message_center_repository";
 import { MessageCenterState, type MessageDetail, type MessageFilter } from "../model/message_center_models";
 
@@ -23,10 +30,16 @@ async function _guard<T>(load: () => Promise<T>): Promise<AsyncValue<T>> {
   }
 }
 
+/** The container's usual retries, except after the session has ended: asking again cannot help then. */
+function _retry(attempt: number, error: unknown): number | null {
+  return error instanceof UnauthorizedException ? null : defaultRetry(attempt);
+}
+
 export const messageUnreadCountProvider = sessionScoped(
   "messageUnreadCountProvider",
   futureProvider((ref) => ref.watch(messageCenterRepositoryProvider).fetchUnreadCount(), {
     name: "messageUnreadCountProvider",
+    retry: _retry,
   }),
 );
 
@@ -168,6 +181,7 @@ export const messageCenterViewModelProvider = sessionScoped(
   "messageCenterViewModelProvider",
   asyncNotifierProvider<MessageCenterViewModel, MessageCenterState>(() => new MessageCenterViewModel(), {
     name: "messageCenterViewModelProvider",
+    retry: _retry,
   }),
 );
 
@@ -193,6 +207,6 @@ export const messageDetailViewModelProvider = sessionScoped(
   "messageDetailViewModelProvider",
   asyncNotifierProvider.family<MessageDetailViewModel, MessageDetail, string>(
     (id) => new MessageDetailViewModel(id),
-    { name: "messageDetailViewModelProvider" },
+    { name: "messageDetailViewModelProvider", retry: _retry },
   ),
 );
