@@ -115,8 +115,9 @@ function seedsFor(user: DemoUser): Seed[] {
       content: "加入后可以互相查看健康状态摘要，一起完成每日打卡。",
       businessType: "FAMILY_INVITE",
       businessId: "880000000001",
-      isRead: 0,
-      at: 2.5,
+      isRead: 1,
+      // An invitation from a while ago, long since handled.
+      at: 120,
     },
     {
       category: "ACTIVITY",

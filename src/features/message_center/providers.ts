@@ -4,4 +4,5 @@ export {
   messageCenterViewModelProvider,
   messageDetailViewModelProvider,
   messageUnreadCountProvider,
+  messageUnreadShownProvider,
 } from "./viewmodel/message_center_viewmodel";

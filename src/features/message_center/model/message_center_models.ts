@@ -243,6 +243,29 @@ export class MessageListItem implements MessageFields {
     );
   }
 
+  /** Every field the same. */
+  equals(other: MessageListItem): boolean {
+    const a = this.createTime;
+    const b = other.createTime;
+    return (
+      this.id === other.id &&
+      this.category === other.category &&
+      this.title === other.title &&
+      this.content === other.content &&
+      this.businessType === other.businessType &&
+      this.businessId === other.businessId &&
+      this.isRead === other.isRead &&
+      a.year === b.year &&
+      a.month === b.month &&
+      a.day === b.day &&
+      a.hour === b.hour &&
+      a.minute === b.minute &&
+      a.second === b.second &&
+      a.millisecond === b.millisecond &&
+      a.offsetMinutes === b.offsetMinutes
+    );
+  }
+
   /** Four placeholders shown while the first page loads. */
   static skeleton(now: Date = new Date()): readonly MessageListItem[] {
     const time = localServerTime(now);
@@ -308,6 +331,28 @@ export class MessageDetail implements MessageFields {
       item.isRead,
     );
   }
+}
+
+/**
+ * `next`, with each item that equals one of `previous` replaced by that very object, so a reloaded
+ * list redraws only the messages that changed.
+ */
+export function reuseUnchanged(
+  previous: readonly MessageListItem[],
+  next: readonly MessageListItem[],
+): readonly MessageListItem[] {
+  if (previous.length === 0) return next;
+  const byId = new Map(previous.map((item) => [item.id, item]));
+  let reused = false;
+  const out = next.map((item) => {
+    const before = byId.get(item.id);
+    if (before?.equals(item)) {
+      reused = true;
+      return before;
+    }
+    return item;
+  });
+  return reused ? Object.freeze(out) : next;
 }
 
 export class MessagePage {

@@ -1,7 +1,7 @@
 // "消息中心": the unread count with "全部标记为已读", the category chips and the paged list. The list
 // lives in its kept-alive provider, so coming back shows the last list at once; notifications
 // reload it (and the count) behind the scenes.
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppSkeletonScope } from "@/core/widgets/feedback/app_skeleton";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
@@ -12,7 +12,7 @@ import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_stat
 import { AiDetectionReportDetailPage } from "@/features/ai_detection/pages";
 import { showFamilyInviteDialog } from "@/features/family_health/pages";
 import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
-import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
+import { AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import {
   type MessageCategoryType,
   MessageCenterState,
@@ -22,11 +22,17 @@ import {
 } from "../model/message_center_models";
 import { MessageDetailPage } from "../pages";
 import {
+  messageCenterShownProvider,
   messageCenterViewModelProvider,
-  messageUnreadCountProvider,
+  messageUnreadShownProvider,
 } from "../viewmodel/message_center_viewmodel";
 import styles from "./message_center_page.module.css";
-import { MessageCard, MessageFilterChips, MessageUnreadSummaryCard } from "./widgets/message_center_widgets";
+import {
+  MessageCard,
+  MessageCategoryIconSprite,
+  MessageFilterChips,
+  MessageUnreadSummaryCard,
+} from "./widgets/message_center_widgets";
 
 export function _errorText(error: unknown): string {
   return error instanceof AppException
@@ -39,6 +45,12 @@ export function _errorText(error: unknown): string {
 /** The list state's value, kept while it reloads; none while it first loads or when it failed. */
 function _listOf(state: AsyncValue<MessageCenterState>): MessageCenterState | undefined {
   return state.hasValue && !state.hasError ? state.value : undefined;
+}
+
+interface _Handlers {
+  open(item: MessageListItem): void;
+  markAll(): void;
+  select(filter: MessageFilter): void;
 }
 
 interface _ChipMemory {
@@ -62,15 +74,21 @@ export function MessageCenterPage() {
   const ref = useProviderRef();
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const listState = useWatch(messageCenterViewModelProvider);
-  const unreadState = useWatch(messageUnreadCountProvider);
+  // The list redraws in the background (in slices, between other work), so a burst of reloads never
+  // holds the page up; the rest of the page follows the state at once.
+  const shownNow = useWatch(messageCenterShownProvider);
+  const shown = useDeferredValue(shownNow);
+  const unread = useWatch(messageUnreadShownProvider);
   const [tapped, setTapped] = useState<_ChipMemory>({ category: undefined, unreadOnly: false });
   const viewModel = useCallback(() => ref.read(messageCenterViewModelProvider.notifier), [ref]);
 
-  const list = _listOf(listState);
-  const count = unreadState.hasValue ? (unreadState.value ?? 0) : (list?.unreadCount ?? 0);
+  const list = shownNow instanceof MessageCenterState ? shownNow : undefined;
+  const count = unread ?? list?.unreadCount ?? 0;
   const filters = list?.filters ?? messageFilters;
   const selected = _selectedChip(filters, list, tapped);
+
+  // Read once: measuring the safe area forces a style pass, which a reload's render should not pay.
+  const [headerOffset] = useState(() => PinnedPageHeader.heightOf());
 
   const _markAllRead = async () => {
     try {
@@ -105,10 +123,16 @@ export function MessageCenterPage() {
     }
   };
 
-  // Taps read the latest page state through a ref, so the cards keep one callback.
-  const openRef = useRef<(item: MessageListItem) => void>(() => {});
-  openRef.current = (item) => void _openMessage(item);
-  const onTapCard = useCallback((item: MessageListItem) => openRef.current(item), []);
+  // Callbacks read the latest page state through a ref, so the memoised parts keep one of each.
+  const latest = useRef<_Handlers | null>(null);
+  latest.current = {
+    open: (item) => void _openMessage(item),
+    markAll: () => void _markAllRead(),
+    select: _selectFilter,
+  };
+  const onTapCard = useCallback((item: MessageListItem) => latest.current?.open(item), []);
+  const onMarkAllRead = useCallback(() => latest.current?.markAll(), []);
+  const onSelectFilter = useCallback((filter: MessageFilter) => latest.current?.select(filter), []);
 
   const _openMessage = async (item: MessageListItem) => {
     try {
@@ -137,7 +161,7 @@ export function MessageCenterPage() {
 
   const listContent = useMemo(
     () =>
-      listState.when({
+      (shown instanceof MessageCenterState ? AsyncValue.data(shown) : shown).when({
         loading: () => <_MessageSkeletonList />,
         error: () => (
           <AppStateCard
@@ -169,7 +193,7 @@ export function MessageCenterPage() {
             </>
           ),
       }),
-    [listState, onTapCard, ref],
+    [shown, onTapCard, ref],
   );
 
   const canLoadMore = list?.hasMore === true;
@@ -178,13 +202,14 @@ export function MessageCenterPage() {
       header={<PinnedPageHeader title="消息中心" />}
       body={
         <AppEasyRefresh
-          headerOffset={PinnedPageHeader.heightOf()}
+          headerOffset={headerOffset}
           onRefresh={_refresh}
           onLoad={canLoadMore ? _loadMore : undefined}
           builder={() => (
             <div className={styles.content}>
-              <MessageUnreadSummaryCard count={count} onMarkAllRead={() => void _markAllRead()} />
-              <MessageFilterChips filters={filters} selected={selected} onSelect={_selectFilter} />
+              {iconSprite}
+              <MessageUnreadSummaryCard count={count} onMarkAllRead={onMarkAllRead} />
+              <MessageFilterChips filters={filters} selected={selected} onSelect={onSelectFilter} />
               {listContent}
             </div>
           )}
@@ -195,6 +220,7 @@ export function MessageCenterPage() {
 }
 
 const skeletonItems = MessageCenterState.skeleton().messages;
+const iconSprite = <MessageCategoryIconSprite />;
 
 function _MessageSkeletonList() {
   return (

@@ -12,9 +12,15 @@ import {
   asyncNotifierProvider,
   defaultRetry,
   futureProvider,
+  provider,
 } from "@/toolkit/providers";
 import { messageCenterRepositoryProvider } from "../data/repository/message_center_repository";
-import { MessageCenterState, type MessageDetail, type MessageFilter } from "../model/message_center_models";
+import {
+  MessageCenterState,
+  type MessageDetail,
+  type MessageFilter,
+  reuseUnchanged,
+} from "../model/message_center_models";
 
 /** The state's data, or none while it loads or has failed. */
 function _dataOf<T>(state: AsyncValue<T>): T | undefined {
@@ -68,13 +74,25 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
     return filters[0]!;
   }
 
+  /** The list shown before this build, if any. */
+  private _previousMessages() {
+    try {
+      return this.state.hasValue ? this.state.value?.messages : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   override async build(): Promise<MessageCenterState> {
     this._pageNum = 1;
     const repository = this._repository;
     const filters = await repository.fetchFilters();
     const filter = this._startFilter(filters);
     const page = await repository.fetchMessages(filter, 1);
-    return new MessageCenterState(filters, page.items, filter, page.hasMore, false);
+    // A reload (a notification, a retry) keeps the messages that did not change as they were.
+    const before = this._previousMessages();
+    const messages = before ? reuseUnchanged(before, page.items) : page.items;
+    return new MessageCenterState(filters, messages, filter, page.hasMore, false);
   }
 
   /** Page 1 again. With a list on screen a failure is thrown and the list stays; without one the state shows it. */
@@ -93,7 +111,9 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
     const latest = _dataOf(this.state);
     if (latest === undefined || !latest.selectedFilter.matches(filter)) return;
     this._pageNum = 1;
-    this.state = AsyncValue.data(latest.copyWith({ messages: page.items, hasMore: page.hasMore }));
+    this.state = AsyncValue.data(
+      latest.copyWith({ messages: reuseUnchanged(latest.messages, page.items), hasMore: page.hasMore }),
+    );
   }
 
   async selectFilter(filter: MessageFilter): Promise<void> {
@@ -209,4 +229,26 @@ export const messageDetailViewModelProvider = sessionScoped(
     (id) => new MessageDetailViewModel(id),
     { name: "messageDetailViewModelProvider", retry: _retry },
   ),
+);
+
+/**
+ * What the list page draws: the loaded list, kept as the same object while it reloads in the
+ * background (so a reload after a notification redraws nothing until its answer is in), or the
+ * state itself before the first list and after a failure.
+ */
+export const messageCenterShownProvider = provider(
+  (ref): MessageCenterState | AsyncValue<MessageCenterState> => {
+    const state = ref.watch(messageCenterViewModelProvider);
+    return state.hasValue && !state.hasError && state.value !== undefined ? state.value : state;
+  },
+  { name: "messageCenterShownProvider" },
+);
+
+/** The unread count while one is known (also while it reloads), else none. */
+export const messageUnreadShownProvider = provider(
+  (ref): number | undefined => {
+    const state = ref.watch(messageUnreadCountProvider);
+    return state.hasValue ? state.value : undefined;
+  },
+  { name: "messageUnreadShownProvider" },
 );

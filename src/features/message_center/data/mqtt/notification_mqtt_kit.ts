@@ -11,9 +11,7 @@ import type { NotificationKit } from "./notification_mqtt_service";
 export const notificationKit: NotificationKit = {
   readEnvelope: (json) => MqttEnvelope.fromJson(json),
   fetchBootstrap: (ref) => ref.read(messageCenterRepositoryProvider).fetchMqttBootstrap(),
-  refreshMessages: (ref) => {
-    ref.invalidate(messageUnreadCountProvider);
-    ref.invalidate(messageCenterViewModelProvider);
-  },
+  refreshUnreadCount: (ref) => ref.invalidate(messageUnreadCountProvider),
+  refreshMessageList: (ref) => ref.invalidate(messageCenterViewModelProvider),
   refreshClassroom: (ref) => ref.invalidate(classroomViewModelProvider),
 };

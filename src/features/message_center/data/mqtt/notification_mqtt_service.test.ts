@@ -83,6 +83,7 @@ function setUp() {
     bootstrapGate: null as ReturnType<typeof deferred<void>> | null,
     bootstraps: [] as number[],
     refreshes: 0,
+    countRefreshes: 0,
     classroomRefreshes: 0,
     logs: [] as string[],
     reports: [] as unknown[],
@@ -110,7 +111,8 @@ function setUp() {
         if (gate) await gate.promise;
         return world.bootstrap;
       },
-      refreshMessages: () => void world.refreshes++,
+      refreshUnreadCount: () => void world.countRefreshes++,
+      refreshMessageList: () => void world.refreshes++,
       refreshClassroom: () => void world.classroomRefreshes++,
     }),
     onResume: (cb: () => void) => {
@@ -199,10 +201,12 @@ describe("NotificationMqttService", () => {
     t.deliver(envelope({ messageId: "m1" }, { eventId: "e-2" }));
     t.deliver(envelope({}, { eventId: "e-3" }));
     t.deliver(envelope({}, { eventId: "e-4" }));
-    // The first of a burst refreshes at once, the rest once the burst is over.
-    expect(world.refreshes).toBe(2);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(world.refreshes).toBe(3);
+    // The first of a burst refreshes at once (in a task of its own), the rest once the burst is over.
+    expect(world.refreshes).toBe(1);
+    await settle();
+    expect([world.countRefreshes, world.refreshes]).toEqual([2, 2]);
+    await vi.advanceTimersByTimeAsync(301);
+    expect([world.countRefreshes, world.refreshes]).toEqual([3, 3]);
 
     world.logs.length = 0;
     t.deliver("[1,2]");
@@ -285,7 +289,7 @@ describe("NotificationMqttService", () => {
     expect(world.bootstraps).toHaveLength(1);
     expect(world.transports).toHaveLength(2);
     expect(world.transports[0]!.ended).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(301);
     expect(world.refreshes).toBe(2);
   });
 
@@ -375,7 +379,7 @@ describe("NotificationMqttService", () => {
     expect(states).toEqual([State.connected, State.disconnected]);
     expect(world.refreshes).toBe(0);
     world.refuseSubscribe = false;
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1001);
     expect(world.last().ended).toBe(false);
     expect(world.refreshes).toBe(1);
   });

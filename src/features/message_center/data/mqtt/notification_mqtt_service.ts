@@ -51,7 +51,8 @@ export interface NotificationTransport {
 export interface NotificationKit {
   readEnvelope(json: unknown): MqttEnvelope;
   fetchBootstrap(ref: Ref): Promise<NotificationMqttBootstrapVo>;
-  refreshMessages(ref: Ref): void;
+  refreshUnreadCount(ref: Ref): void;
+  refreshMessageList(ref: Ref): void;
   refreshClassroom(ref: Ref): void;
 }
 
@@ -469,13 +470,17 @@ export class NotificationMqttService {
     }
   }
 
-  /** The unread count, then the list; a burst refreshes once now and once when it has passed. */
+  /** The unread count, then the list; a burst refreshes once at once and once when it has passed. */
   private _refreshMessageProviders(): void {
     if (this._refreshWindow !== undefined) {
       this._refreshPending = true;
       return;
     }
-    this._kit?.refreshMessages(this._ref);
+    const kit = this._kit;
+    if (kit === undefined) return;
+    // Each in a task of its own, apart from the packet that asked for it: the count, then the list.
+    setTimeout(() => this._disposed || kit.refreshUnreadCount(this._ref), 0);
+    setTimeout(() => this._disposed || kit.refreshMessageList(this._ref), 0);
     this._refreshWindow = setTimeout(() => {
       this._refreshWindow = undefined;
       if (!this._refreshPending || this._disposed) return;

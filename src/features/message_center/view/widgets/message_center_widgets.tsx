@@ -3,18 +3,19 @@ import { Bell } from "lucide-react";
 import { memo } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { skeletonBone } from "@/core/widgets/feedback/app_skeleton";
-import type {
-  MessageCategoryType,
-  MessageDetail,
-  MessageFilter,
-  MessageListItem,
+import {
+  type MessageCategoryType,
+  type MessageDetail,
+  type MessageFilter,
+  type MessageListItem,
+  messageCategoryOrder,
 } from "../../model/message_center_models";
 import { _formatDetailTime, formatMessageTime } from "../message_time_format";
 import { messageCategoryMeta } from "./message_category_meta";
 import styles from "./message_center_widgets.module.css";
 
 /** The unread count and "全部标记为已读", enabled from one unread message on. */
-export function MessageUnreadSummaryCard({
+export const MessageUnreadSummaryCard = memo(function MessageUnreadSummaryCard({
   count,
   onMarkAllRead,
 }: {
@@ -37,9 +38,9 @@ export function MessageUnreadSummaryCard({
       </section>
     </AppCard>
   );
-}
+});
 
-export function MessageFilterChips({
+export const MessageFilterChips = memo(function MessageFilterChips({
   filters,
   selected,
   onSelect,
@@ -66,19 +67,44 @@ export function MessageFilterChips({
       })}
     </div>
   );
+});
+
+const _symbolId = (category: MessageCategoryType) => `message-category-${category}`;
+
+/**
+ * The category icons, drawn once for a whole list: each card then shows its icon through one `<use>`
+ * instead of a full drawing of its own, which keeps a long list's redraws and removals cheap.
+ */
+export function MessageCategoryIconSprite() {
+  return (
+    <svg aria-hidden="true" style={{ position: "absolute", width: 0, height: 0, overflow: "hidden" }}>
+      {messageCategoryOrder.map((category) => {
+        const Icon = messageCategoryMeta(category).icon;
+        return (
+          <symbol key={category} id={_symbolId(category)} viewBox="0 0 24 24">
+            <Icon size={24} color="currentColor" strokeWidth={1.9} />
+          </symbol>
+        );
+      })}
+    </svg>
+  );
 }
 
 function _CategoryIcon({
   category,
   size,
   unread,
+  fromSprite = false,
 }: {
   category: MessageCategoryType;
   size: number;
   unread?: boolean;
+  /** Drawn through `MessageCategoryIconSprite`, which the page renders once. */
+  fromSprite?: boolean;
 }) {
   const meta = messageCategoryMeta(category);
   const Icon = meta.icon;
+  const glyph = Math.round(size * 0.48);
   return (
     <span className={styles.iconWrap}>
       <span
@@ -90,7 +116,13 @@ function _CategoryIcon({
         }}
         {...skeletonBone.shape}
       >
-        <Icon size={Math.round(size * 0.48)} color={meta.color} strokeWidth={1.9} aria-hidden="true" />
+        {fromSprite ? (
+          <svg width={glyph} height={glyph} color={meta.color} aria-hidden="true">
+            <use href={`#${_symbolId(category)}`} />
+          </svg>
+        ) : (
+          <Icon size={glyph} color={meta.color} strokeWidth={1.9} aria-hidden="true" />
+        )}
       </span>
       {unread ? <span className={styles.unreadDot} aria-hidden="true" /> : null}
     </span>
@@ -108,7 +140,7 @@ export const MessageCard = memo(function MessageCard({
   const meta = messageCategoryMeta(item.category);
   return (
     <button type="button" className={styles.card} onClick={() => onTap(item)}>
-      <_CategoryIcon category={item.category} size={42} unread={!item.isRead} />
+      <_CategoryIcon category={item.category} size={42} unread={!item.isRead} fromSprite />
       <span className={styles.cardTexts}>
         <span className={styles.cardTop}>
           <span className={styles.cardCategory} style={{ color: meta.color }} {...skeletonBone.text}>
