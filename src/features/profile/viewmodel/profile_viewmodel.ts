@@ -39,13 +39,13 @@ export class ProfileViewModel extends AsyncNotifier<ProfileState> {
     } catch (error) {
       next = AsyncValue.error(error);
     }
-    if (!this.ref.mounted) return false;
+    // Not mounted: the login state changed under a state nobody watches; its next read rebuilds it.
     if (next.hasError) {
       // The profile already on screen stays; only a tab that has none yet shows the error.
-      if (!this.state.hasValue) this.state = next;
+      if (this.ref.mounted && !this.state.hasValue) this.state = next;
       return false;
     }
-    this.state = next;
+    if (this.ref.mounted) this.state = next;
     return true;
   }
 }

@@ -239,13 +239,9 @@ function PlanPager({
       const target = Math.min(last, Math.max(0, selected + step));
       if (target !== selected) onPageChanged(target);
     },
-    {
-      target: viewport,
-      axis: "x",
-      filterTaps: true,
-      pointer: { touch: true },
-      eventOptions: { passive: false },
-    },
+    // Pointer events for mouse and finger alike, without capture, so a tap still reaches the button
+    // under it; a real drag never clicks.
+    { target: viewport, axis: "x", filterTaps: true, pointer: { capture: false } },
   );
 
   const lead = ((1 - planViewportFraction) / 2) * 100;

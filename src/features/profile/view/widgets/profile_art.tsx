@@ -99,10 +99,16 @@ function UpgradeIcon() {
   );
 }
 
-// Illustrations of the "我的专属" cards: soft scenes in the card's own tint.
+// Illustrations of the "我的专属" cards: soft scenes in the card's own tint, kept to the bottom-right corner.
 function ReportIllustration() {
   return (
-    <svg aria-hidden="true" viewBox="0 0 120 120" width="100%" height="100%">
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 120 120"
+      preserveAspectRatio="xMaxYMax meet"
+      width="100%"
+      height="100%"
+    >
       <ellipse cx="64" cy="106" rx="44" ry="8" fill={greenPale} />
       <rect x="30" y="18" width="64" height="84" rx="10" fill={surface} stroke={green} strokeWidth="2" />
       <rect x="40" y="30" width="30" height="6" rx="3" fill={brandPale} />
@@ -116,7 +122,13 @@ function ReportIllustration() {
 
 function OrderIllustration() {
   return (
-    <svg aria-hidden="true" viewBox="0 0 120 100" width="100%" height="100%">
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 120 100"
+      preserveAspectRatio="xMaxYMax meet"
+      width="100%"
+      height="100%"
+    >
       <ellipse cx="62" cy="92" rx="40" ry="6" fill={goldPale} />
       <path d="M30 36 H90 L84 88 H36 Z" fill={surface} stroke={gold} strokeWidth="2" strokeLinejoin="round" />
       <path
@@ -132,7 +144,13 @@ function OrderIllustration() {
 
 function FamilyIllustration() {
   return (
-    <svg aria-hidden="true" viewBox="0 0 120 100" width="100%" height="100%">
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 120 100"
+      preserveAspectRatio="xMaxYMax meet"
+      width="100%"
+      height="100%"
+    >
       <ellipse cx="60" cy="92" rx="44" ry="6" fill={greenPale} />
       <path
         d="M60 84 C40 70 28 60 28 46 C28 36 35 29 44 29 C51 29 56 33 60 39 C64 33 69 29 76 29 C85 29 92 36 92 46 C92 60 80 70 60 84 Z"

@@ -251,7 +251,7 @@ export function _ComparisonSection({ cards }: { cards: readonly MembershipCard[]
         核心差异一览
       </h2>
       <div className={styles.compareScroll}>
-        <table className={styles.compareTable}>
+        <table className={styles.compareTable} style={{ width: 92 + 186 * cards.length }}>
           <colgroup>
             <col style={{ width: 92 }} />
             {cards.map((_, i) => (
