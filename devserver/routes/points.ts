@@ -1,3 +1,4 @@
+import type { FastifyInstance } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, isDemoUser } from "../state";
@@ -210,7 +211,23 @@ const chinaNow = () => {
   return d.toISOString().slice(0, 19).replace("T", " ");
 };
 
-export const pointsRoutes: RouteModule = (api, ctx) => {
+export const pointsRoutes: RouteModule = async (api, ctx) => {
+  // Its own scope: the sign-in carries no body, even when a client names it JSON.
+  await api.register(async (scope: FastifyInstance) => {
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+      try {
+        const text = String(body);
+        done(null, text.trim() === "" ? {} : JSON.parse(text));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+    registerRoutes(scope, ctx);
+  });
+};
+
+function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
   api.get("/api/points/center", async (req, reply) => {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
@@ -306,4 +323,4 @@ export const pointsRoutes: RouteModule = (api, ctx) => {
     if (!user) return reply.code(404).send({ ok: false, error: "no such user" });
     return userOf(ctx, user);
   });
-};
+}
