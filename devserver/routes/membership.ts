@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
+import { registerWithJsonReader } from "../json_scope";
 import { parseLossless } from "./family";
 import { currentMembershipOf } from "./profile";
 
@@ -232,17 +233,6 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
 }
 
 export const membershipRoutes: RouteModule = async (api, ctx) => {
-  // Its own scope, so the lossless body reader (order ids beyond 2^53) applies to these routes only.
-  await api.register(async (scope: FastifyInstance) => {
-    scope.removeContentTypeParser("application/json");
-    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-      try {
-        const text = String(body);
-        done(null, text.trim() === "" ? {} : parseLossless(text));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    });
-    registerRoutes(scope, ctx);
-  });
+  // Order ids beyond 2^53 are read exactly.
+  await registerWithJsonReader(api, parseLossless, (scope) => registerRoutes(scope, ctx));
 };

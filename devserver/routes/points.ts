@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
+import { registerWithJsonReader } from "../json_scope";
 import { type DemoUser, isDemoUser } from "../state";
 
 // The points centre per user: the balance, seven sign-in steps (day 7 with extra points), tasks sent
@@ -212,19 +213,8 @@ const chinaNow = () => {
 };
 
 export const pointsRoutes: RouteModule = async (api, ctx) => {
-  // Its own scope: the sign-in carries no body, even when a client names it JSON.
-  await api.register(async (scope: FastifyInstance) => {
-    scope.removeContentTypeParser("application/json");
-    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-      try {
-        const text = String(body);
-        done(null, text.trim() === "" ? {} : JSON.parse(text));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    });
-    registerRoutes(scope, ctx);
-  });
+  // The sign-in carries no body, even when a client names it JSON.
+  await registerWithJsonReader(api, JSON.parse, (scope) => registerRoutes(scope, ctx));
 };
 
 function registerRoutes(api: FastifyInstance, ctx: DevContext): void {

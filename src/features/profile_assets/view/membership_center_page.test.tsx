@@ -1,13 +1,8 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deferred } from "@/test/deferred";
-import { AppNavigator, pageRoute } from "@/toolkit/navigator";
-import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
-import {
-  type ProfileAssetsRepository,
-  profileAssetsRepositoryProvider,
-} from "../data/repository/profile_assets_repository";
+import { mountWithAssets } from "@/test/member_assets_mount";
 import {
   MembershipCard,
   MembershipCardsVo,
@@ -48,19 +43,7 @@ class FakeAssets {
 async function mount(...loads: MembershipCenterState[]) {
   const fake = new FakeAssets();
   fake.loads = loads;
-  const container = new ProviderContainer({
-    overrides: [
-      profileAssetsRepositoryProvider.overrideWithValue(fake as unknown as ProfileAssetsRepository),
-    ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <AppNavigator
-        handleSystemBack={false}
-        onGenerateRoute={() => pageRoute(() => <MembershipCenterPage />)}
-      />
-    </ProviderScope>,
-  );
+  const container = mountWithAssets(fake, <MembershipCenterPage />);
   await screen.findByRole("heading", { name: "权益说明" });
   return { fake, container };
 }

@@ -6,15 +6,13 @@ import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
-import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
-import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
-import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { showAppDialog, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type { MembershipCard, MembershipCenterState, MembershipInfo } from "../model/membership_models";
 import { membershipCenterViewModelProvider } from "../viewmodel/membership_center_viewmodel";
 import styles from "./membership_center_page.module.css";
+import { AssetRefreshPage } from "./widgets/asset_refresh_page";
 import {
   _BenefitsDialogContent,
   _ComparisonSection,
@@ -80,16 +78,13 @@ export function MembershipCenterPage() {
   });
 
   return (
-    <AppScaffold
-      header={<PinnedPageHeader title="会员权益" />}
-      body={
-        <AppEasyRefresh
-          headerOffset={PinnedPageHeader.heightOf()}
-          onRefresh={() => viewModel().refresh()}
-          builder={() => <div className={styles.content}>{content}</div>}
-        />
-      }
-    />
+    <AssetRefreshPage
+      title="会员权益"
+      onRefresh={() => viewModel().refresh()}
+      contentClassName={styles.content}
+    >
+      {content}
+    </AssetRefreshPage>
   );
 }
 

@@ -1,13 +1,9 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
-import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
-import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
-import {
-  type ProfileAssetsRepository,
-  profileAssetsRepositoryProvider,
-} from "../data/repository/profile_assets_repository";
+import { mountWithAssets } from "@/test/member_assets_mount";
+import { appNavigatorKey } from "@/toolkit/navigator";
 import { type PointsCenterState, PointsCenterVo, PointsLogPageVo } from "../model/member_asset_models";
 import { PointsCenterPage } from "./points_center_page";
 
@@ -50,16 +46,7 @@ class FakeAssets {
 async function mount(...loads: Array<PointsCenterState | Error>) {
   const fake = new FakeAssets();
   fake.loads = loads;
-  const container = new ProviderContainer({
-    overrides: [
-      profileAssetsRepositoryProvider.overrideWithValue(fake as unknown as ProfileAssetsRepository),
-    ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <AppNavigator handleSystemBack={false} onGenerateRoute={() => pageRoute(() => <PointsCenterPage />)} />
-    </ProviderScope>,
-  );
+  mountWithAssets(fake, <PointsCenterPage />);
   await screen.findByText("可用积分");
   return fake;
 }

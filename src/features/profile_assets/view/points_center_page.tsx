@@ -15,9 +15,6 @@ import {
 import type { ReactNode } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
-import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
-import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
-import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { showAppBottomSheet, useIsShown } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
@@ -36,6 +33,7 @@ import {
   AssetStatGrid,
   formatAssetDate,
 } from "./widgets/asset_page_components";
+import { AssetRefreshPage } from "./widgets/asset_refresh_page";
 
 /** A caught error as the user reads it. */
 function _errorText(error: unknown): string {
@@ -75,16 +73,13 @@ export function PointsCenterPage() {
   });
 
   return (
-    <AppScaffold
-      header={<PinnedPageHeader title="积分中心" />}
-      body={
-        <AppEasyRefresh
-          headerOffset={PinnedPageHeader.heightOf()}
-          onRefresh={() => viewModel().refresh()}
-          builder={() => <div className={styles.content}>{content}</div>}
-        />
-      }
-    />
+    <AssetRefreshPage
+      title="积分中心"
+      onRefresh={() => viewModel().refresh()}
+      contentClassName={styles.content}
+    >
+      {content}
+    </AssetRefreshPage>
   );
 }
 

@@ -5,14 +5,7 @@ import { sessionScoped } from "@/core/session/session_scope";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { profileAssetsRepositoryProvider } from "../data/repository/profile_assets_repository";
 import type { MembershipCard, MembershipCenterState, MembershipPaymentVo } from "../model/membership_models";
-
-async function _guard<T>(load: () => Promise<T>): Promise<AsyncValue<T>> {
-  try {
-    return AsyncValue.data(await load());
-  } catch (error) {
-    return AsyncValue.error(error);
-  }
-}
+import { guardedLoad } from "./guarded_load";
 
 export class MembershipCenterViewModel extends AsyncNotifier<MembershipCenterState> {
   private get _repository() {
@@ -25,7 +18,7 @@ export class MembershipCenterViewModel extends AsyncNotifier<MembershipCenterSta
 
   async refresh(): Promise<void> {
     const ref = this.ref;
-    const next = await _guard(() => this._repository.fetchMembership());
+    const next = await guardedLoad(() => this._repository.fetchMembership());
     // A rebuild meanwhile (a change of user) owns the state now.
     if (ref.mounted) this.state = next;
   }
@@ -38,7 +31,7 @@ export class MembershipCenterViewModel extends AsyncNotifier<MembershipCenterSta
     try {
       const repository = this._repository;
       const payment = await repository.createMembershipPayment(card.id);
-      const next = await _guard(() => repository.fetchMembership());
+      const next = await guardedLoad(() => repository.fetchMembership());
       if (ref.mounted) this.state = next;
       return payment;
     } finally {

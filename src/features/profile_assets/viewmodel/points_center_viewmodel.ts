@@ -1,9 +1,10 @@
 // The points centre's state. A refresh keeps the content until the new result arrives; a sign-in
 // reloads the whole centre, so counts, steps and `signedToday` come from the server.
 import { sessionScoped } from "@/core/session/session_scope";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
+import { AsyncNotifier, type AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { profileAssetsRepositoryProvider } from "../data/repository/profile_assets_repository";
 import type { PointsCenterState } from "../model/member_asset_models";
+import { guardedLoad } from "./guarded_load";
 
 export class PointsCenterViewModel extends AsyncNotifier<PointsCenterState> {
   private _signingIn = false;
@@ -40,12 +41,8 @@ export class PointsCenterViewModel extends AsyncNotifier<PointsCenterState> {
     }
   }
 
-  private async _load(): Promise<AsyncValue<PointsCenterState>> {
-    try {
-      return AsyncValue.data(await this._repository.fetchPoints());
-    } catch (error) {
-      return AsyncValue.error(error);
-    }
+  private _load(): Promise<AsyncValue<PointsCenterState>> {
+    return guardedLoad(() => this._repository.fetchPoints());
   }
 }
 
