@@ -99,16 +99,18 @@ function UpgradeIcon() {
   );
 }
 
+function Scene({ viewBox, children }: { viewBox: string; children: ReactElement[] }) {
+  return (
+    <svg aria-hidden="true" viewBox={viewBox} preserveAspectRatio="xMaxYMax meet" width="100%" height="100%">
+      {children}
+    </svg>
+  );
+}
+
 // Illustrations of the "我的专属" cards: soft scenes in the card's own tint, kept to the bottom-right corner.
 function ReportIllustration() {
   return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 120 120"
-      preserveAspectRatio="xMaxYMax meet"
-      width="100%"
-      height="100%"
-    >
+    <Scene viewBox="0 0 120 120">
       <ellipse cx="64" cy="106" rx="44" ry="8" fill={greenPale} />
       <rect x="30" y="18" width="64" height="84" rx="10" fill={surface} stroke={green} strokeWidth="2" />
       <rect x="40" y="30" width="30" height="6" rx="3" fill={brandPale} />
@@ -116,19 +118,13 @@ function ReportIllustration() {
       <circle cx="80" cy="48" r="4" fill={amber} />
       <rect x="40" y="84" width="44" height="5" rx="2.5" fill={beige} />
       <path d="M96 40 C108 36 112 24 108 14 C98 16 92 26 96 40 Z" fill={green} opacity="0.55" />
-    </svg>
+    </Scene>
   );
 }
 
 function OrderIllustration() {
   return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 120 100"
-      preserveAspectRatio="xMaxYMax meet"
-      width="100%"
-      height="100%"
-    >
+    <Scene viewBox="0 0 120 100">
       <ellipse cx="62" cy="92" rx="40" ry="6" fill={goldPale} />
       <path d="M30 36 H90 L84 88 H36 Z" fill={surface} stroke={gold} strokeWidth="2" strokeLinejoin="round" />
       <path
@@ -138,19 +134,13 @@ function OrderIllustration() {
         strokeWidth={2.6}
       />
       <path d="M48 64 L57 72 L74 56" stroke={brand} {...line} strokeWidth={3.2} />
-    </svg>
+    </Scene>
   );
 }
 
 function FamilyIllustration() {
   return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 120 100"
-      preserveAspectRatio="xMaxYMax meet"
-      width="100%"
-      height="100%"
-    >
+    <Scene viewBox="0 0 120 100">
       <ellipse cx="60" cy="92" rx="44" ry="6" fill={greenPale} />
       <path
         d="M60 84 C40 70 28 60 28 46 C28 36 35 29 44 29 C51 29 56 33 60 39 C64 33 69 29 76 29 C85 29 92 36 92 46 C92 60 80 70 60 84 Z"
@@ -161,7 +151,7 @@ function FamilyIllustration() {
       <circle cx="50" cy="50" r="6" fill={green} />
       <circle cx="70" cy="50" r="6" fill={brand} />
       <circle cx="60" cy="62" r="4.5" fill={amber} />
-    </svg>
+    </Scene>
   );
 }
 
