@@ -15,6 +15,7 @@ function segmenter(): Intl.Segmenter | null {
 
 // Text without "\r" and without any character from U+0300 on has one grapheme per code unit, so the
 // segmenter is not needed for it (an empty field at start, digits, Latin text).
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: a range of code units, no character with its marks
 const _simpleText = /^[^\r\u0300-\uffff]*$/;
 
 /** The text's graphemes in order. */
