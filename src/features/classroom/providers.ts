@@ -9,4 +9,10 @@ export type {
   ClassroomSeriesCourse,
   ClassroomState,
 } from "./model/classroom_models";
+export type {
+  ClassroomLiveDetail,
+  ClassroomLiveMessage,
+  CourseLivePlaybackState,
+  CourseLiveSnapshotVo,
+} from "./model/course_live_models";
 export { ClassroomViewModel, classroomViewModelProvider } from "./viewmodel/classroom_viewmodel";
