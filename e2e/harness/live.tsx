@@ -26,7 +26,7 @@ const request = liveCourseRequest({
 });
 
 // The benchmark times the chat client's handling of each publish through this handle.
-(window as unknown as { __liveChatClient: unknown }).__liveChatClient = CourseLiveMqttClient;
+Object.assign(window, { __liveChatClient: CourseLiveMqttClient });
 
 async function signIn(container: ProviderContainer) {
   const stored = await container.read(authCacheViewModelProvider.future);
