@@ -31,8 +31,8 @@ import {
   type CourseLiveChatMessageVo,
   type CourseLivePlaybackState,
   type LiveChatMessageEvent,
-  readLiveMessageId,
 } from "../model/course_live_models";
+import { _readText, readLiveMessageId } from "../model/live_readers";
 
 /** The page's arguments, compared by value: one view model per request. */
 export interface LiveCourseRequest {
@@ -135,16 +135,10 @@ class _MessageIndex {
   }
 }
 
-function _text(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "object") return JSON.stringify(value).trim();
-  return String(value).trim();
-}
-
 /** The first of "message", "reason", "closeReason", "statusText" that the payload has, else the fallback. */
 function _eventText(payload: Readonly<Record<string, unknown>>, fallback: string): string {
   const key = ["message", "reason", "closeReason", "statusText"].find((k) => Object.hasOwn(payload, k));
-  const text = key === undefined ? "" : _text(payload[key]);
+  const text = key === undefined ? "" : _readText(payload[key]);
   return text !== "" ? text : fallback;
 }
 
@@ -451,7 +445,7 @@ export class LiveCourseViewModel extends AsyncNotifier<ClassroomLiveDetail> {
         void this._refreshFromSnapshot(current.liveSessionId, generation);
         return;
       case "NOTICE_CHANGED": {
-        const notice = _text(p.content);
+        const notice = _readText(p.content);
         if (notice !== "") this._publish(current.copyWith({ notice }), generation);
         return;
       }
@@ -473,7 +467,7 @@ export class LiveCourseViewModel extends AsyncNotifier<ClassroomLiveDetail> {
         );
         return;
       case "LIVE_STATUS_CHANGED": {
-        const status = _text(p.liveStatus);
+        const status = _readText(p.liveStatus);
         if (status !== "3" && status !== "4" && status !== "ENDED") return;
         void this._tracker?.stop();
         this._publish(

@@ -18,6 +18,7 @@ import {
 import { Broadcast } from "@/core/utils/broadcast";
 import { provider } from "@/toolkit/providers";
 import { type CourseLiveChatBootstrapVo, LiveChatMessageEvent } from "../../model/course_live_models";
+import { _readText } from "../../model/live_readers";
 import type { LiveCourseRequest } from "../../viewmodel/live_course_viewmodel";
 import { MqttEnvelope } from "./mqtt_envelope";
 
@@ -59,42 +60,25 @@ const _roomEvents = new Set([
 
 const _maxRecentKeys = 500;
 
-function _text(value: unknown): string {
-  switch (typeof value) {
-    case "string":
-      return value.trim();
-    case "number":
-    case "bigint":
-    case "boolean":
-      return String(value);
-    default:
-      if (value === null || value === undefined || typeof value === "function" || typeof value === "symbol")
-        return "";
-      try {
-        return (JSON.stringify(value) ?? "").trim();
-      } catch {
-        return "";
-      }
-  }
-}
-
 /**
  * What makes two deliveries the same message: its message id, else its client id, else for a push
  * the push's identity at its time, else the sender's event at its time, else the envelope's id.
  */
 export function liveChatDedupKey(topic: string, envelope: MqttEnvelope): string {
   const p = envelope.payload ?? {};
-  const messageId = _text(p.messageId);
+  const messageId = _readText(p.messageId);
   if (messageId !== "") return `message:${messageId}`;
-  const clientMsgId = _text(p.clientMsgId);
+  const clientMsgId = _readText(p.clientMsgId);
   if (clientMsgId !== "") return `client:${clientMsgId}`;
   if (envelope.eventType === "LIVE_BUSINESS_PUSH") {
-    const [pushId, businessId, status] = [_text(p.pushId), _text(p.businessId), _text(p.status)];
+    const [pushId, businessId, status] = [_readText(p.pushId), _readText(p.businessId), _readText(p.status)];
     if (pushId !== "" || businessId !== "" || status !== "") {
       return `business:${topic}:${envelope.liveSessionId}:${pushId}:${businessId}:${status}:${envelope.occurredAt}`;
     }
   }
-  const sender = _text(p.senderUserId !== undefined && p.senderUserId !== null ? p.senderUserId : p.userId);
+  const sender = _readText(
+    p.senderUserId !== undefined && p.senderUserId !== null ? p.senderUserId : p.userId,
+  );
   if (sender !== "") {
     return `fallback:${topic}:${envelope.eventType}:${envelope.liveSessionId}:${sender}:${envelope.occurredAt}`;
   }

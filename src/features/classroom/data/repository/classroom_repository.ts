@@ -46,6 +46,13 @@ function _ensureSuccess(envelope: ApiRequest<unknown>, fallback: string): void {
   throw new AppException(message !== "" && message !== "SUCCESS" ? message : fallback);
 }
 
+/** The payload of an envelope that passes `_ensureSuccess`; `missing` when it carries none. */
+function _payload<T>(envelope: ApiRequest<T>, fallback: string, missing: string): T {
+  _ensureSuccess(envelope, fallback);
+  if (!envelope.data) throw new AppException(missing);
+  return envelope.data;
+}
+
 /**
  * A trimmed id for a request path: blank ones fail with `blankMessage`, unsafe ones ("." and "..",
  * control characters) with the call's own fallback, both before anything is sent.
@@ -141,10 +148,9 @@ export class ClassroomRepository {
     _ensureSuccess(play, "播放信息加载失败");
     _ensureSuccess(bootstrap, "聊天室初始化失败");
     _ensureSuccess(online, "在线人数获取失败");
-    if (!play.data) throw new AppException("播放信息为空");
-    if (!bootstrap.data) throw new AppException("聊天室初始化信息为空");
+    const playInfo = _payload(play, "播放信息加载失败", "播放信息为空");
+    const chat = _payload(bootstrap, "聊天室初始化失败", "聊天室初始化信息为空");
 
-    const chat = bootstrap.data;
     const liveSessionId = chat.liveSessionId ?? "";
     let snapshot: CourseLiveSnapshotVo | null = null;
     if (liveSessionId.trim() !== "") {
@@ -155,8 +161,8 @@ export class ClassroomRepository {
       lesson,
       liveSessionId,
       o.title ?? "",
-      play.data.coverUrl !== "" ? play.data.coverUrl : (o.coverUrl ?? ""),
-      play.data.playbackUrls,
+      playInfo.coverUrl !== "" ? playInfo.coverUrl : (o.coverUrl ?? ""),
+      playInfo.playbackUrls,
       snapshot ? snapshot.onlineCount : (online.data?.onlineCount ?? 0),
       snapshot ? snapshot.likeCount : chat.likeCount,
       [],
@@ -168,18 +174,13 @@ export class ClassroomRepository {
 
   async fetchLiveSnapshot(liveSessionId: string): Promise<CourseLiveSnapshotVo> {
     const id = _pathId(liveSessionId, "直播场次信息缺失", "直播快照获取失败");
-    const envelope = await _request(() => this._api.liveSnapshot(id));
-    _ensureSuccess(envelope, "直播快照获取失败");
-    if (!envelope.data) throw new AppException("直播快照信息为空");
-    return envelope.data;
+    return _payload(await _request(() => this._api.liveSnapshot(id)), "直播快照获取失败", "直播快照信息为空");
   }
 
   async fetchLiveChatBootstrap(lessonId: string): Promise<CourseLiveChatBootstrapVo> {
     const id = _pathId(lessonId, "课节信息缺失", "聊天室初始化失败");
     const envelope = await _request(() => this._api.lessonChatBootstrap(id));
-    _ensureSuccess(envelope, "聊天室初始化失败");
-    if (!envelope.data) throw new AppException("聊天室初始化信息为空");
-    return envelope.data;
+    return _payload(envelope, "聊天室初始化失败", "聊天室初始化信息为空");
   }
 
   async fetchLiveChatIncrementalMessages(
@@ -188,9 +189,7 @@ export class ClassroomRepository {
   ): Promise<CourseLiveChatIncrementalVo> {
     const id = _pathId(liveSessionId, "直播场次信息缺失", "聊天室消息补齐失败");
     const envelope = await _request(() => this._api.liveChatIncrementalMessages(id, afterMessageId));
-    _ensureSuccess(envelope, "聊天室消息补齐失败");
-    if (!envelope.data) throw new AppException("聊天室增量消息为空");
-    return envelope.data;
+    return _payload(envelope, "聊天室消息补齐失败", "聊天室增量消息为空");
   }
 
   /** Saves one chat line; the client id goes as given (blank ones are left out). */
@@ -204,17 +203,13 @@ export class ClassroomRepository {
     if (content === "") throw new AppException("消息不能为空");
     const request = new SendLiveChatMessageRequest(content, o.clientMsgId);
     const envelope = await _request(() => this._api.sendLiveChatMessage(lesson, request));
-    _ensureSuccess(envelope, "发送消息失败");
-    if (!envelope.data) throw new AppException("发送消息结果为空");
-    return envelope.data;
+    return _payload(envelope, "发送消息失败", "发送消息结果为空");
   }
 
   async likeLive(lessonId: string): Promise<CourseLiveLikeResultVo> {
     const lesson = _pathId(lessonId, "课节信息缺失", "点赞失败");
     const envelope = await _request(() => this._api.likeLive(lesson, new CourseLiveLikeRequest()));
-    _ensureSuccess(envelope, "点赞失败");
-    if (!envelope.data) throw new AppException("点赞信息为空");
-    return envelope.data;
+    return _payload(envelope, "点赞失败", "点赞信息为空");
   }
 
   /** A success without payload counts as not accepted (the default interval). */
