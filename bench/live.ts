@@ -1,7 +1,7 @@
 // The live chat under a burst: the stand-in publishes 50 chat lines a second for 30 s into a live
 // room, and the page times the handling of each one (decoding, the envelope, the de-duplication,
 // the view model's merge and the state it publishes). Prints the mean and the worst time per
-// message, once at full speed and once with 4× CPU throttling as on a phone, and the lines that
+// message (and the 99th percentile), once at full speed and once with 4× CPU throttling as on a phone, and the lines that
 // reached the screen. Target: ≤ 1 ms per message.
 // Until the live room page exists, the room is the end-to-end build's test entry, so this script
 // builds that and serves it with its own stand-ins one port slot further on.
@@ -87,9 +87,11 @@ async function burst(rate: number) {
     const shown: number = await page.evaluate(
       "document.querySelectorAll(\"[aria-label='聊天消息'] li\").length",
     );
+    const sorted = [...times].sort((a, b) => a - b);
     return {
       mean: times.reduce((a, b) => a + b, 0) / times.length,
-      worst: Math.max(...times),
+      p99: sorted[Math.floor(sorted.length * 0.99)],
+      worst: sorted[sorted.length - 1],
       shown,
       n: times.length,
     };
@@ -104,8 +106,10 @@ try {
   const phone = await burst(4);
   const ms = (v: number) => v.toFixed(3);
   console.log(`live_vm_message_ms: ${ms(plain.mean)} ms (mean of ${plain.n}; target ≤ 1 ms)`);
+  console.log(`live_vm_message_p99_ms: ${ms(plain.p99)} ms`);
   console.log(`live_vm_message_worst_ms: ${ms(plain.worst)} ms`);
   console.log(`live_vm_message_4x_ms: ${ms(phone.mean)} ms (4× CPU throttling)`);
+  console.log(`live_vm_message_4x_p99_ms: ${ms(phone.p99)} ms`);
   console.log(`live_vm_message_4x_worst_ms: ${ms(phone.worst)} ms`);
   printFigure("live_vm_lines_shown", plain.shown, "lines");
 } finally {
