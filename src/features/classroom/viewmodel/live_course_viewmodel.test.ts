@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppErrorReport, onAppError } from "@/app/bootstrap/error_reporter";
+import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { Broadcast } from "@/core/utils/broadcast";
 import { deferred } from "@/test/deferred";
@@ -412,6 +413,19 @@ describe("LiveCourseViewModel", () => {
     expect(detail()).toMatchObject({ viewerCount: 40, likeCount: 9, canSendMessage: false, notice: null });
     // Kept even though it is not active: the page shows a push only while it is.
     expect(detail().businessPush?.title).toBe("枸杞");
+  });
+
+  it("loads the room again for another user, ending the first user's connection and watch", async () => {
+    await open();
+    vm().updatePlayerState({ hasSource: true, isPlaying: true, isBuffering: false });
+    await vi.advanceTimersByTimeAsync(0);
+    repo.detail = repo.detail.copyWith({ canSendMessage: false });
+    invalidateSessionScopedProviders(container);
+    await container.read(provider.future);
+    expect(detail().canSendMessage).toBe(false);
+    expect(client.disconnects).toBeGreaterThanOrEqual(1);
+    expect(client.connects).toHaveLength(2);
+    expect(repo.watch).toEqual(["START", "STOP"]);
   });
 
   it("starts no watch for a lesson without playback addresses", async () => {

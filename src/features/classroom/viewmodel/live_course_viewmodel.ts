@@ -8,6 +8,7 @@
 // Chat lines arrive twice by design (MQTT and the catch-up) and show once: they are matched by
 // message id, and by the sender's client id for the user's own lines.
 import { reportAppError } from "@/app/bootstrap/error_reporter";
+import { sessionScoped } from "@/core/session/session_scope";
 import { type LongTimeout, setLongTimeout } from "@/core/utils/long_timeout";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { nextLiveEpochMicros } from "../data/live_clock";
@@ -552,8 +553,15 @@ export class LiveCourseViewModel extends AsyncNotifier<ClassroomLiveDetail> {
   }
 }
 
-/** One engine per open live page; it goes with the page. A failed load waits for the page's 重试. */
-export const liveCourseViewModelProvider = asyncNotifierProvider.family(
-  (request: LiveCourseRequest) => new LiveCourseViewModel(request),
-  { autoDispose: true, retry: false, name: "liveCourseViewModelProvider" },
+/**
+ * One engine per open live page; it goes with the page. A failed load waits for the page's 重试.
+ * The room is the signed-in user's (mutes, own lines, the MQTT login), so a change of user reloads it.
+ */
+export const liveCourseViewModelProvider = sessionScoped(
+  "liveCourseViewModelProvider",
+  asyncNotifierProvider.family((request: LiveCourseRequest) => new LiveCourseViewModel(request), {
+    autoDispose: true,
+    retry: false,
+    name: "liveCourseViewModelProvider",
+  }),
 );
