@@ -2,17 +2,18 @@ import type { FastifyReply } from "fastify";
 import type { RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { signJwt, verifyJwt } from "../jwt";
-import { type DemoUser, demoSmsCode, demoUsers } from "../state";
+import { type DemoUser, demoSmsCode, isDemoUser } from "../state";
 
 // Sign-in, token refresh, profile, agreements and push-device binding.
-// Test switches (POST /__control/auth): the access-token lifetime, whether a sign-in
-// without an invite code is asked about it, tokens nested under "login", the header name.
-// POST /__control/auth/revoke {userId} makes that user's refresh tokens stale.
+// A phone number the stand-in has not seen is a new user: without an invite code the sign-in is
+// asked about one (body code 901); with a valid code (any user's), or when forced, the user is
+// made and signed in. A known phone signs in without the question.
+// Test switches (POST /__control/auth): the access-token lifetime, tokens nested under "login",
+// the header name. POST /__control/auth/revoke {userId} makes that user's refresh tokens stale.
 
 export interface AuthSettings {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
-  inviteQuestion: boolean;
   nestedLogin: boolean;
   tokenHeader: string;
 }
@@ -27,7 +28,6 @@ interface AuthFeature {
 const defaults: AuthSettings = {
   accessTtlSeconds: 2 * 3600,
   refreshTtlSeconds: 30 * 86400,
-  inviteQuestion: false,
   nestedLogin: false,
   tokenHeader: "authorization",
 };
@@ -44,7 +44,29 @@ export function jsonWithNumericIds(value: unknown): string {
 const sendJson = (reply: FastifyReply, value: unknown) =>
   reply.type("application/json; charset=utf-8").send(jsonWithNumericIds(value));
 
+const noMembership = {
+  hasMembership: false,
+  level: null,
+  membershipName: null,
+  discountRate: null,
+  aiSkinQuota: null,
+  expiredTime: null,
+  startTime: null,
+};
+
 function profileOf(user: DemoUser) {
+  // Only the demo users are members; someone who just signed up is not.
+  const membership = isDemoUser(user)
+    ? {
+        hasMembership: true,
+        level: 4,
+        membershipName: "岚栖会员",
+        discountRate: 0.95,
+        aiSkinQuota: 10,
+        expiredTime: "2027-12-31 23:59:59",
+        startTime: "2026-01-01 00:00:00",
+      }
+    : noMembership;
   return {
     userId: user.userId,
     nickname: user.nickname,
@@ -54,15 +76,7 @@ function profileOf(user: DemoUser) {
     points: 120,
     bindWechatStatus: false,
     internalStaff: user.internalStaff,
-    membership: {
-      hasMembership: true,
-      level: 4,
-      membershipName: "岚栖会员",
-      discountRate: 0.95,
-      aiSkinQuota: 10,
-      expiredTime: "2027-12-31 23:59:59",
-      startTime: "2026-01-01 00:00:00",
-    },
+    membership,
   };
 }
 
@@ -118,15 +132,18 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (body.platfrom !== "android") return fail(400, "缺少平台参数");
     const types = Array.isArray(body.agreementTypes) ? body.agreementTypes : [];
     if (!types.includes(1) || !types.includes(2)) return fail(400, "请先同意用户协议和隐私政策");
-    const user = demoUsers.find((u) => u.phone === body.phone);
-    if (!user || body.code !== demoSmsCode) return fail(400, "验证码错误或已过期");
+    const phone = typeof body.phone === "string" ? body.phone.trim() : "";
+    if (!phonePattern.test(phone) || body.code !== demoSmsCode) return fail(400, "验证码错误或已过期");
     const inviteCode = typeof body.inviteCode === "string" ? body.inviteCode.trim() : "";
     const forced = body.isForceLogin === true;
-    if (!forced && inviteCode && !demoUsers.some((u) => u.inviteCode === inviteCode)) {
+    if (!forced && inviteCode && !ctx.state.userByInviteCode(inviteCode)) {
       return fail(400, "邀请码无效，请检查后重试");
     }
-    if (!forced && !inviteCode && settings.inviteQuestion)
-      return fail(901, "您没有填写邀请码，是否仍要登录？");
+    let user = ctx.state.userByPhone(phone);
+    if (!user) {
+      if (!forced && !inviteCode) return fail(901, "您没有填写邀请码，是否仍要登录？");
+      user = ctx.state.signUp(phone);
+    }
 
     const tokens = { ...issueTokens(user), tokenHeader: settings.tokenHeader };
     const records = {
@@ -142,7 +159,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post("/api/user/refreshToken", async (req, reply) => {
     const { refreshToken } = (req.body ?? {}) as { refreshToken?: unknown };
     const payload = typeof refreshToken === "string" ? verifyJwt(refreshToken) : null;
-    const user = payload?.typ === "refresh" ? demoUsers.find((u) => u.userId === payload.sub) : undefined;
+    const user =
+      payload?.typ === "refresh" && typeof payload.sub === "string" ? ctx.state.userById(payload.sub) : null;
     if (!payload || !user || payload.gen !== feature().refreshGeneration.get(user.userId)) {
       return reply.code(401).send(fail(401, "登录已过期，请重新登录"));
     }
