@@ -1,5 +1,5 @@
 import { ImageIcon } from "lucide-react";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useMemo } from "react";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
@@ -57,7 +57,7 @@ function _ClauseContent({ detail }: { detail: ClauseDetail }) {
           </div>
         ) : null}
       </SettingsDetailCard>
-      <_ClauseHtmlContent html={detail.content} />
+      <ClauseHtmlContent html={detail.content} />
     </div>
   );
 }
@@ -77,8 +77,9 @@ function styleOf(block: HtmlBlock): { className: string; style?: CSSProperties }
   };
 }
 
-function _ClauseHtmlContent({ html }: { html: string }) {
-  const blocks = parseClauseHtml(html);
+function ClauseHtmlContent({ html }: { html: string }) {
+  // Parsed once per content; a re-render of the page reuses the blocks.
+  const blocks = useMemo(() => parseClauseHtml(html), [html]);
   if (blocks.length === 0) {
     return (
       <SettingsDetailCard>
