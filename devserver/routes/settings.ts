@@ -24,9 +24,9 @@ const licenceSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="
 <text x="70" y="170" font-size="22" fill="#3b3a33">名称：深圳岚栖健康科技有限公司</text>
 <text x="70" y="215" font-size="22" fill="#3b3a33">类型：有限责任公司</text>
 <text x="70" y="260" font-size="22" fill="#3b3a33">统一社会信用代码：91440300MA5LQ2026X</text>
-<text x="70" y="305" font-size="22" fill="#3b3a33">住所：深圳市南山区粤海街道科兴科学园</text>
-<circle cx="480" cy="330" r="52" fill="none" stroke="#b0332a" stroke-width="5"/>
-<text x="480" y="338" font-size="20" text-anchor="middle" fill="#b0332a">登记机关</text></svg>`;
+<text x="70" y="305" font-size="22" fill="#3b3a33">住所：深圳市南山区科兴科学园</text>
+<circle cx="490" cy="345" r="46" fill="none" stroke="#b0332a" stroke-width="5"/>
+<text x="490" y="352" font-size="20" text-anchor="middle" fill="#b0332a">登记机关</text></svg>`;
 
 const figureSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
 <rect width="640" height="300" rx="24" fill="#e4eee9"/><circle cx="170" cy="150" r="70" fill="#477a62"/>

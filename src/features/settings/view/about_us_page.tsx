@@ -1,4 +1,3 @@
-import { AppTextStyles } from "@/app/theme/app_text_styles";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { showAppImagePreview } from "@/core/widgets/images/app_image_preview";
@@ -39,8 +38,6 @@ export function AboutUsPage() {
   return <AppScaffold header={<PinnedPageHeader title="关于我们" />} body={body} />;
 }
 
-const nameStyle = AppTextStyles.withSongTi({ fontSize: 24, fontWeight: 600, lineHeight: 1.3 });
-
 function AboutContent({ about }: { about: AboutUsState }) {
   const navigator = useNavigator();
   const [licence, privacy] = about.features;
@@ -54,9 +51,7 @@ function AboutContent({ about }: { about: AboutUsState }) {
   return (
     <div className={styles.column}>
       <_LogoMark />
-      <h2 className={styles.name} style={nameStyle}>
-        {about.appName}
-      </h2>
+      <h2 className={styles.name}>{about.appName}</h2>
       <p className={styles.version}>版本 v{about.version}</p>
       <p className={styles.filing}>{about.icpNo}</p>
       <p className={`${styles.filing} ${styles.second}`}>{about.gongAnNo}</p>

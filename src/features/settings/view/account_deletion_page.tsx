@@ -1,6 +1,5 @@
 import { CircleX, ShieldAlert } from "lucide-react";
 import { useState } from "react";
-import { songTiFontFamily } from "@/app/theme/app_text_styles";
 import { AppCardDialog, AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
@@ -45,9 +44,7 @@ export function AccountDeletionPage() {
         <div className={pageStyles.scroll}>
           <SettingsDetailCard>
             <ShieldAlert className={styles.warning} size={32} aria-hidden="true" />
-            <h2 className={styles.heading} style={{ fontFamily: songTiFontFamily }}>
-              注销前请确认
-            </h2>
+            <h2 className={styles.heading}>注销前请确认</h2>
             <p className={styles.text}>
               注销申请提交后，账号会进入冷静期。冷静期结束后，个人资料、健康记录、订单关联信息将按规则处理。
             </p>

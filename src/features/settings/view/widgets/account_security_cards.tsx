@@ -1,5 +1,4 @@
 import { Camera, UserRound } from "lucide-react";
-import { songTiFontFamily } from "@/app/theme/app_text_styles";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import styles from "./account_security.module.css";
 import { SettingsDetailCard } from "./settings_section_card";
@@ -17,9 +16,7 @@ export function AccountProfileCard({
   return (
     <SettingsDetailCard className={styles.profileCard}>
       <_AccountAvatar url={avatarUrl} />
-      <p className={styles.displayName} style={{ fontFamily: songTiFontFamily }}>
-        {displayName}
-      </p>
+      <p className={styles.displayName}>{displayName}</p>
       <button type="button" className={styles.editAvatar} onClick={onEditAvatar}>
         <Camera size={16} aria-hidden="true" />
         编辑头像
