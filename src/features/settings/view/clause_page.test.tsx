@@ -14,13 +14,13 @@ import type * as parser from "./widgets/clause_html_parser";
 const parses = vi.hoisted(() => ({ count: 0 }));
 vi.mock("./widgets/clause_html_parser", async (original) => {
   const actual = await original<typeof parser>();
-  return {
-    ...actual,
-    parseClauseHtml: (html: string) => {
+  class CountedReader extends actual.ClauseBlockReader {
+    constructor(html: string) {
+      super(html);
       parses.count++;
-      return actual.parseClauseHtml(html);
-    },
-  };
+    }
+  }
+  return { ...actual, ClauseBlockReader: CountedReader };
 });
 
 function mount(fetchClause: SettingsSecondaryRepository["fetchClause"], container?: ProviderContainer) {
@@ -102,5 +102,14 @@ describe("ClausePage", () => {
     expect(await screen.findByText("版本 V2")).toBeInTheDocument();
     expect(screen.getByText("不变的正文")).toBeInTheDocument();
     expect(parses.count).toBe(1);
+  });
+
+  it("draws a long text a slice at a time, to its last block", async () => {
+    const html = Array.from({ length: 100 }, (_, i) => `<p>第${i + 1}段</p>`).join("");
+    mount(async () => new ClauseDetail("用户协议", "", "", "", html));
+    expect(await screen.findByText("第1段")).toBeInTheDocument();
+    expect(screen.queryByText("第100段")).toBeNull();
+    expect(await screen.findByText("第100段")).toBeInTheDocument();
+    expect(screen.getAllByText(/^第\d+段$/)).toHaveLength(100);
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppCardDialog, AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
@@ -23,6 +24,10 @@ import { SettingsFeatureTile, SettingsSwitch } from "./widgets/settings_tiles";
 export function PrivacySettingsPage() {
   const state = useWatch(privacySettingsViewModelProvider);
   const providers = useProviderRef();
+  // The agreement page's code is fetched while the list shows, so a tap opens it at once.
+  useEffect(() => {
+    void ClausePage.preload().catch(() => {});
+  }, []);
   const body = state.when({
     loading: () => (
       <div className={pageStyles.center}>
