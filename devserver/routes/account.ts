@@ -34,7 +34,7 @@ function accountState(state: DevState): AccountState {
 }
 
 /** A profile record with the nickname and avatar its user changed since the last reset. */
-export function withAccountEdits<P extends { nickname: string; avatar: string }>(
+export function withAccountEdits<P extends Record<string, unknown>>(
   state: DevState,
   userId: string,
   profile: P,

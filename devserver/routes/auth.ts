@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import type { RouteModule } from "../context";
+import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { signJwt, verifyJwt } from "../jwt";
 import { type DemoUser, demoSmsCode, isDemoUser } from "../state";
@@ -55,7 +55,7 @@ const noMembership = {
   startTime: null,
 };
 
-function profileOf(user: DemoUser) {
+export function profileOf(user: DemoUser) {
   // Only the demo users are members; someone who just signed up is not.
   const membership = isDemoUser(user)
     ? {
@@ -80,6 +80,15 @@ function profileOf(user: DemoUser) {
     membership,
   };
 }
+
+/** Lets the profile stand-in (profile.ts) answer a user's profile in place of the seeded one. */
+export const profileHooks: {
+  profile?: (ctx: DevContext, user: DemoUser) => Record<string, unknown>;
+  /** A forced answer of the profile endpoint (a failure), or none. */
+  answer?: (ctx: DevContext, user: DemoUser) => { status: number; body: unknown } | undefined;
+} = {};
+
+const profileFor = (ctx: DevContext, user: DemoUser) => profileHooks.profile?.(ctx, user) ?? profileOf(user);
 
 export const authRoutes: RouteModule = (api, ctx) => {
   const feature = () =>
@@ -128,7 +137,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     }
 
     const tokens = { ...issueTokens(user), tokenHeader: settings.tokenHeader };
-    const profile = withAccountEdits(ctx.state, user.userId, profileOf(user));
+    const profile = withAccountEdits(ctx.state, user.userId, profileFor(ctx, user));
     const records = {
       user: { userId: user.userId, nickname: profile.nickname, phone: user.phone },
       profile,
@@ -153,7 +162,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.get("/api/user/profile", async (req, reply) => {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
-    return sendJson(reply, ok(withAccountEdits(ctx.state, user.userId, profileOf(user))));
+    const forced = profileHooks.answer?.(ctx, user);
+    if (forced) return reply.code(forced.status).send(forced.body);
+    return sendJson(reply, ok(withAccountEdits(ctx.state, user.userId, profileFor(ctx, user))));
   });
 
   api.post("/api/notifications/push/devices", async (req, reply) => {

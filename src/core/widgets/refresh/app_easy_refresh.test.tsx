@@ -50,6 +50,17 @@ describe("RefreshEngine", () => {
     engine.dispose();
   });
 
+  it("tells no listener while a finger moves up at the top of the list", () => {
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh: async () => {} });
+    const listener = vi.fn();
+    engine.subscribe(listener);
+    for (let i = 0; i < 5; i++) engine.pullBy(-12);
+    expect(listener).not.toHaveBeenCalled();
+    engine.pullBy(10);
+    expect(listener).toHaveBeenCalledTimes(1);
+    engine.dispose();
+  });
+
   it("a release short of the trigger does not refresh", async () => {
     const onRefresh = vi.fn(async () => {});
     const engine = new RefreshEngine({ triggerOffset: 72, onRefresh });
@@ -251,10 +262,10 @@ describe("AppEasyRefresh touch", () => {
     expect(sideways.defaultPrevented).toBe(false);
     scroller.dispatchEvent(touch("touchend", 0));
     // A pull down at the top takes the move over.
-    scroller.dispatchEvent(touch("touchstart", 100));
-    scroller.dispatchEvent(touch("touchmove", 110));
     const pull = touch("touchmove", 140);
     act(() => {
+      scroller.dispatchEvent(touch("touchstart", 100));
+      scroller.dispatchEvent(touch("touchmove", 110));
       scroller.dispatchEvent(pull);
     });
     expect(pull.defaultPrevented).toBe(true);
