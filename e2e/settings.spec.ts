@@ -108,7 +108,7 @@ test("privacy, an agreement, about, account edits, customer service and signing 
   await page.getByRole("textbox", { name: "用户名" }).fill("晓岚今天也好");
   await page.getByRole("button", { name: "保存" }).click();
   await expect(page.getByText("用户名已更新")).toBeVisible();
-  await expect(page.getByText("晓岚今天也好")).toHaveCount(2);
+  await expect(page.getByRole("button", { name: /用户名/ })).toContainText("晓岚今天也好");
   expect(await storedProfile(page)).toMatchObject({ nickname: "晓岚今天也好" });
 
   // The avatar: picked, cropped, uploaded to the storage stand-in, saved and shown.
@@ -130,6 +130,9 @@ test("privacy, an agreement, about, account edits, customer service and signing 
   expect(await storedProfile(page)).toMatchObject({ avatar: await avatar.getAttribute("src") });
   await page.getByRole("button", { name: "返回" }).click();
   await page.getByRole("button", { name: "返回" }).click();
+  // 我的 follows the login state: the new name is there at once.
+  await expect(page.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByText("晓岚今天也好", { exact: true })).toBeVisible();
 
   // Customer service: a call only after 拨打, and then only the dialler with the number.
   expect(await page.evaluate(() => window.__openSettingsPage!("service"))).toBe(true);
@@ -165,7 +168,7 @@ test("a failing stand-in: a refused nickname changes nothing; customer service f
   await page.getByRole("textbox", { name: "用户名" }).fill("新名字");
   await page.getByRole("button", { name: "保存" }).click();
   await expect(page.getByRole("alert")).toHaveText("用户名包含敏感词");
-  await expect(page.getByText(lin.nickname)).toHaveCount(2);
+  await expect(page.getByRole("button", { name: /用户名/ })).toContainText(lin.nickname);
   expect(await storedProfile(page)).toMatchObject({ nickname: lin.nickname });
   await page.getByRole("button", { name: "返回" }).click();
 
