@@ -5,11 +5,17 @@
 // Until the profile tab has its settings row, the privacy page is reached through the end-to-end
 // build's test entry, so this script builds that and serves it with its own stand-ins two port slots on.
 // Target: no main-thread task over 50 ms.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import type { Browser, Page } from "@playwright/test";
-import { portsFor, urlsFor } from "../devserver/config";
 import { demoUsers } from "../devserver/state";
-import { launchBrowser, measuredRuns, printFigure, printRuns, throttleCpu } from "./lib/browser";
+import {
+  launchBrowser,
+  longTaskProbe,
+  measuredRuns,
+  printFigure,
+  printRuns,
+  throttleCpu,
+} from "./lib/browser";
+import { serveEndToEndBuild } from "./lib/e2e_build";
 import { installReadyProbe, readyAt, watchReady } from "./lib/ready";
 import { signedInContext, signInOnce } from "./lib/session";
 
@@ -17,12 +23,8 @@ const runs = 5;
 const title = "支付、会员、订单及售后规则";
 const lastLine = "—— 本规则全文完 ——";
 
-const ports = portsFor(2);
-const urls = urlsFor(ports);
-const env = { ...process.env, LUMORA_PORT_OFFSET: String(ports.api - 8787) };
-
 /** About 100 KB (UTF-8) of the HTML an agreement editor writes: headings, paragraphs, line breaks, a few images. */
-function longAgreement(): string {
+function longAgreement(apiBase: string): string {
   const parts: string[] = [];
   let bytes = 0;
   for (let chapter = 1; bytes < 100 * 1024; chapter++) {
@@ -34,7 +36,7 @@ function longAgreement(): string {
       "<p>商品签收后七日内，在不影响二次销售的前提下可申请无理由退货；&nbsp;健康服务类商品、" +
       "已激活的会员权益除外。&lt;具体以商品页说明为准&gt;</p>" +
       "<div><p>退款将在审核通过后原路退回，到账时间以支付渠道为准。</p></div>" +
-      (chapter % 10 === 0 ? `<img src="${urls.api}/static/agreement-figure.svg">` : "") +
+      (chapter % 10 === 0 ? `<img src="${apiBase}/static/agreement-figure.svg">` : "") +
       "<br>";
     bytes += Buffer.byteLength(block);
     parts.push(block);
@@ -42,30 +44,6 @@ function longAgreement(): string {
   parts.push(`<p>${lastLine}</p>`);
   return parts.join("");
 }
-
-function start(args: string[]): ChildProcess {
-  return spawn("npx", args, { env, stdio: "ignore", detached: true });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-// Long tasks are collected from the page's start; each figure reads the ones after its own start.
-const longTaskProbe = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: "longtask", buffered: true });
-`;
 
 const longestSince = (page: Page, since: number) =>
   page.evaluate(
@@ -156,25 +134,9 @@ async function measure(browser: Browser, stored: string, road: Road) {
   return { header, whole, openTasks, flingTasks };
 }
 
-execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit", env });
-const children = [
-  start(["tsx", "devserver/main.ts"]),
-  start([
-    "vite",
-    "preview",
-    "--mode",
-    "e2e",
-    "--outDir",
-    "dist-e2e",
-    "--port",
-    String(ports.app),
-    "--strictPort",
-  ]),
-];
+const { urls, stop } = await serveEndToEndBuild(2);
 try {
-  await waitFor(`${urls.api}/__control/health`);
-  await waitFor(urls.app);
-  const html = longAgreement();
+  const html = longAgreement(urls.api);
   printFigure("settings_agreement_html", Math.round(Buffer.byteLength(html) / 1024), "KB");
   await fetch(`${urls.api}/__control/settings`, {
     method: "POST",
@@ -202,11 +164,5 @@ try {
     await browser.close();
   }
 } finally {
-  for (const child of children) {
-    try {
-      if (child.pid) process.kill(-child.pid);
-    } catch {
-      // already gone
-    }
-  }
+  stop();
 }

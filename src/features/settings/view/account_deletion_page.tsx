@@ -1,13 +1,14 @@
 import { CircleX, ShieldAlert } from "lucide-react";
 import { useState } from "react";
-import { AppCardDialog, AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
+import { AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
-import { showAppDialog, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { useIsShown } from "@/toolkit/navigator";
 import { submitDelayMs } from "../model/user_report_models";
 import styles from "./account_deletion_page.module.css";
 import pageStyles from "./settings_pages.module.css";
+import { confirmInSettings } from "./widgets/settings_confirm_dialog";
 import { SettingsDetailCard } from "./widgets/settings_section_card";
 
 const risks = [
@@ -26,10 +27,15 @@ export function AccountDeletionPage() {
   const [submitting, setSubmitting] = useState(false);
 
   const _submit = async () => {
-    const confirmed = await showAppDialog<boolean>(() => <ConfirmDeletionDialog />, {
-      label: "确认注销账号",
+    const confirmed = await confirmInSettings({
+      type: AppCardDialogType.error,
+      title: "确认注销账号",
+      message: "请确认已处理钱包余额、订单与重要资料。",
+      confirmText: "确认注销",
+      cancelText: "再想想",
+      confirmStyle: { background: "var(--color-danger)", color: "#ffffff" },
     });
-    if (confirmed !== true || !isShown()) return;
+    if (!confirmed || !isShown()) return;
     setSubmitting(true);
     await new Promise((r) => setTimeout(r, submitDelayMs));
     if (!isShown()) return;
@@ -79,22 +85,6 @@ export function AccountDeletionPage() {
           </button>
         </div>
       }
-    />
-  );
-}
-
-function ConfirmDeletionDialog() {
-  const navigator = useNavigator();
-  return (
-    <AppCardDialog
-      type={AppCardDialogType.error}
-      title="确认注销账号"
-      message="请确认已处理钱包余额、订单与重要资料。"
-      confirmText="确认注销"
-      cancelText="再想想"
-      confirmStyle={{ background: "var(--color-danger)", color: "#ffffff" }}
-      onConfirm={() => navigator.pop(true)}
-      onCancel={() => navigator.pop(false)}
     />
   );
 }

@@ -25,6 +25,7 @@ import {
   showAccountNicknameDialog,
   showEditAvatarSheet,
 } from "./widgets/account_security_dialogs";
+import cardStyles from "./widgets/settings_cards.module.css";
 import { SettingsDetailCard, SettingsDivider } from "./widgets/settings_section_card";
 
 /** Avatar, name, phone and invite code of the signed-in user; the edits, appeal, logout and deletion. */
@@ -135,7 +136,7 @@ export function AccountInfoCard({
 }) {
   return (
     <SettingsDetailCard>
-      <h2 className={styles.cardTitle}>账号信息</h2>
+      <h2 className={cardStyles.sectionTitle}>账号信息</h2>
       {items.map((item, i) => (
         <div key={item.type}>
           <AccountSecurityTile item={item} onTap={() => onItemTap(item)} />
@@ -151,9 +152,9 @@ export function AccountSecurityTile({ item, onTap }: { item: AccountSecurityItem
   const content = (
     <>
       <_LeadingBadge icon={item.icon} color={item.accentColor} />
-      <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{item.title}</span>
-        <span className={styles.tileValue}>{item.value}</span>
+      <span className={cardStyles.tileText}>
+        <span className={cardStyles.tileTitle}>{item.title}</span>
+        <span className={cardStyles.tileSubtitle}>{item.value}</span>
       </span>
       {Trailing ? (
         <Trailing size={20} color={item.accentColor} aria-hidden="true" />
@@ -162,12 +163,12 @@ export function AccountSecurityTile({ item, onTap }: { item: AccountSecurityItem
           {item.actionText}
         </span>
       ) : null}
-      {item.tappable ? <ChevronRight className={styles.chevron} size={18} aria-hidden="true" /> : null}
+      {item.tappable ? <ChevronRight className={cardStyles.chevron} size={18} aria-hidden="true" /> : null}
     </>
   );
-  if (!item.tappable) return <div className={styles.tile}>{content}</div>;
+  if (!item.tappable) return <div className={cardStyles.tile}>{content}</div>;
   return (
-    <button type="button" className={styles.tile} onClick={onTap}>
+    <button type="button" className={cardStyles.tile} onClick={onTap}>
       {content}
     </button>
   );
@@ -175,7 +176,10 @@ export function AccountSecurityTile({ item, onTap }: { item: AccountSecurityItem
 
 function _LeadingBadge({ icon: Icon, color }: { icon: LucideIcon; color: string }) {
   return (
-    <span className={styles.badge} style={{ "--badge-color": color } as CSSProperties}>
+    <span
+      className={`${cardStyles.badge} ${cardStyles.featureBadge}`}
+      style={{ "--badge-color": color } as CSSProperties}
+    >
       <Icon size={20} aria-hidden="true" />
     </span>
   );
@@ -221,15 +225,15 @@ export function AccountActionCard(handlers: {
     <SettingsDetailCard>
       {actions.map((a, i) => (
         <div key={a.key}>
-          <button type="button" className={styles.tile} onClick={tapOf[a.key]}>
+          <button type="button" className={cardStyles.tile} onClick={tapOf[a.key]}>
             <_LeadingBadge icon={a.icon} color={a.color} />
-            <span className={styles.tileText}>
-              <span className={styles.tileTitle} style={{ color: a.color }}>
+            <span className={cardStyles.tileText}>
+              <span className={cardStyles.tileTitle} style={{ color: a.color }}>
                 {a.title}
               </span>
-              <span className={styles.tileValue}>{a.subtitle}</span>
+              <span className={cardStyles.tileSubtitle}>{a.subtitle}</span>
             </span>
-            <ChevronRight className={styles.chevron} size={18} aria-hidden="true" />
+            <ChevronRight className={cardStyles.chevron} size={18} aria-hidden="true" />
           </button>
           {i < actions.length - 1 ? <SettingsDivider /> : null}
         </div>

@@ -9,6 +9,7 @@ import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type { ClauseDetail, ClauseRequest } from "../model/settings_models";
 import { clauseViewModelProvider } from "../viewmodel/clause_viewmodel";
 import styles from "./clause_page.module.css";
+import pageStyles from "./settings_pages.module.css";
 import { ClauseBlockReader, type HtmlBlock } from "./widgets/clause_html_parser";
 import { SettingsDetailCard } from "./widgets/settings_section_card";
 
@@ -25,12 +26,12 @@ export function ClausePage({ title, agreementId }: ClausePageProps) {
   const ref = useProviderRef();
   const body = state.when({
     loading: () => (
-      <div className={styles.center}>
+      <div className={pageStyles.center}>
         <AppStateCard status={AppStateCardStatus.loading} message="条款加载中..." />
       </div>
     ),
     error: () => (
-      <div className={styles.center}>
+      <div className={pageStyles.center}>
         <AppStateCard
           status={AppStateCardStatus.error}
           message="条款加载失败"

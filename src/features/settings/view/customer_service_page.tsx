@@ -1,15 +1,15 @@
-import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
-import { showAppDialog, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { useIsShown } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { CustomerServiceEmailAction } from "../model/settings_models";
 import { customerServiceViewModelProvider } from "../viewmodel/customer_service_viewmodel";
 import styles from "./customer_service_page.module.css";
 import { CustomerServiceCard } from "./widgets/customer_service_card";
+import { confirmInSettings } from "./widgets/settings_confirm_dialog";
 
 /** The service phone and e-mail address from the app configuration, loaded on every visit. */
 export function CustomerServicePage() {
@@ -19,10 +19,13 @@ export function CustomerServicePage() {
   const viewModel = () => providers.read(customerServiceViewModelProvider.notifier);
 
   const _confirmCall = async (number: string) => {
-    const confirmed = await showAppDialog<boolean>(() => <CallDialog number={number} />, {
-      label: "电话客服",
+    const confirmed = await confirmInSettings({
+      title: "电话客服",
+      message: `确认拨打 ${number} 吗？`,
+      confirmText: "拨打",
+      cancelText: "取消",
     });
-    if (confirmed !== true || !isShown()) return;
+    if (!confirmed || !isShown()) return;
     let started = false;
     try {
       started = await viewModel().dialPhone(number);
@@ -81,20 +84,6 @@ export function CustomerServicePage() {
           builder={() => <div className={styles.body}>{content}</div>}
         />
       }
-    />
-  );
-}
-
-function CallDialog({ number }: { number: string }) {
-  const navigator = useNavigator();
-  return (
-    <AppCardDialog
-      title="电话客服"
-      message={`确认拨打 ${number} 吗？`}
-      confirmText="拨打"
-      cancelText="取消"
-      onConfirm={() => navigator.pop(true)}
-      onCancel={() => navigator.pop(false)}
     />
   );
 }

@@ -1,11 +1,11 @@
 import { useEffect } from "react";
 import { AppException } from "@/core/errors/app_exception";
-import { AppCardDialog, AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
+import { AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
-import { pageRoute, showAppDialog, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type {
   AgreementItem,
@@ -17,6 +17,8 @@ import { privacySettingsViewModelProvider } from "../viewmodel/privacy_settings_
 import styles from "./privacy_settings_page.module.css";
 import pageStyles from "./settings_pages.module.css";
 import { askAiDataSharingConsent } from "./widgets/ai_data_sharing_consent";
+import cardStyles from "./widgets/settings_cards.module.css";
+import { confirmInSettings } from "./widgets/settings_confirm_dialog";
 import { SettingsDetailCard, SettingsDivider } from "./widgets/settings_section_card";
 import { SettingsFeatureTile, SettingsSwitch } from "./widgets/settings_tiles";
 
@@ -72,8 +74,14 @@ function PrivacyContent({ state }: { state: PrivacySettingsState }) {
 
   // Only a toast: the consent, the login state and the server stay as they are.
   const _confirmRevokeAuthorization = async () => {
-    const confirmed = await showAppDialog<boolean>(() => <RevokeDialog />, { label: "撤回隐私政策授权" });
-    if (confirmed === true && isShown()) void AppSnackBar.show("隐私授权已撤回");
+    const confirmed = await confirmInSettings({
+      type: AppCardDialogType.error,
+      title: "撤回隐私政策授权",
+      message: "撤回授权后，重新使用账号相关服务时需要再次完成授权。",
+      confirmText: "撤回授权",
+      cancelText: "暂不撤回",
+    });
+    if (confirmed && isShown()) void AppSnackBar.show("隐私授权已撤回");
   };
 
   const openAgreement = (agreement: AgreementItem) =>
@@ -84,7 +92,7 @@ function PrivacyContent({ state }: { state: PrivacySettingsState }) {
   return (
     <div className={pageStyles.scroll}>
       <SettingsDetailCard>
-        <h2 className={styles.cardTitle}>授权管理</h2>
+        <h2 className={cardStyles.sectionTitle}>授权管理</h2>
         {state.authorizationItems.map((item, i) => (
           <div key={item.type}>
             <_AuthorizationTile item={item} onChanged={(v) => void _setAuthorization(v)} />
@@ -100,7 +108,7 @@ function PrivacyContent({ state }: { state: PrivacySettingsState }) {
         </button>
       </SettingsDetailCard>
       <SettingsDetailCard>
-        <h2 className={styles.cardTitle}>政策与条款</h2>
+        <h2 className={cardStyles.sectionTitle}>政策与条款</h2>
         {state.agreements.map((agreement, i) => (
           <_AgreementTile
             key={agreement.id}
@@ -148,21 +156,6 @@ function _AgreementTile({
       }}
       onTap={onTap}
       showDivider={showDivider}
-    />
-  );
-}
-
-function RevokeDialog() {
-  const navigator = useNavigator();
-  return (
-    <AppCardDialog
-      type={AppCardDialogType.error}
-      title="撤回隐私政策授权"
-      message="撤回授权后，重新使用账号相关服务时需要再次完成授权。"
-      confirmText="撤回授权"
-      cancelText="暂不撤回"
-      onConfirm={() => navigator.pop(true)}
-      onCancel={() => navigator.pop(false)}
     />
   );
 }

@@ -1,9 +1,8 @@
-import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
-import { pageRoute, showAppDialog, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { SettingsDestination, type SettingsItem, type SettingsState } from "../model/settings_hub_models";
 import { UserReportType } from "../model/user_report_models";
@@ -16,6 +15,7 @@ import {
 } from "../pages";
 import { settingsViewModelProvider } from "../viewmodel/settings_viewmodel";
 import styles from "./settings_pages.module.css";
+import { confirmInSettings } from "./widgets/settings_confirm_dialog";
 import { SettingsSectionCard } from "./widgets/settings_section_card";
 import { SettingsSwitchTile, SettingsTile } from "./widgets/settings_tiles";
 
@@ -28,8 +28,13 @@ export function SettingsPage() {
   const viewModel = () => providers.read(settingsViewModelProvider.notifier);
 
   const _confirmClearCache = async () => {
-    const confirmed = await showAppDialog<boolean>(() => <ClearCacheDialog />, { label: "清除缓存" });
-    if (confirmed !== true || !isShown()) return;
+    const confirmed = await confirmInSettings({
+      title: "清除缓存",
+      message: "将清除本地图片与报告缓存数据，登录状态会保留。是否继续？",
+      confirmText: "确认清除",
+      cancelText: "取消",
+    });
+    if (!confirmed || !isShown()) return;
     const cleared = await viewModel().clearCache();
     if (!isShown()) return;
     if (cleared) void AppSnackBar.show("缓存已清除", AppSnackBarType.success);
@@ -136,18 +141,4 @@ function _Rows({
       showDivider={i < items.length - 1}
     />
   ));
-}
-
-function ClearCacheDialog() {
-  const navigator = useNavigator();
-  return (
-    <AppCardDialog
-      title="清除缓存"
-      message="将清除本地图片与报告缓存数据，登录状态会保留。是否继续？"
-      confirmText="确认清除"
-      cancelText="取消"
-      onConfirm={() => navigator.pop(true)}
-      onCancel={() => navigator.pop(false)}
-    />
-  );
 }

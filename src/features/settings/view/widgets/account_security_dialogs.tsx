@@ -16,6 +16,7 @@ import { showAppBottomSheet, showAppDialog, useNavigator } from "@/toolkit/navig
 import type { ProviderRefHandle } from "@/toolkit/providers";
 import { accountSecurityViewModelProvider } from "../../viewmodel/account_security_viewmodel";
 import styles from "./account_security.module.css";
+import { confirmInSettings } from "./settings_confirm_dialog";
 
 export const maxNicknameLength = 8;
 const nicknameLimit = [lengthLimitFormatter(maxNicknameLength)];
@@ -115,20 +116,11 @@ function AvatarSourceSheet() {
 
 /** The logout confirmation; runs `action` only on "确认退出". */
 export async function showAccountConfirmDialog(action: () => Promise<void> | void): Promise<void> {
-  const confirmed = await showAppDialog<boolean>(() => <LogoutDialog />, { label: "退出登录" });
-  if (confirmed === true) await action();
-}
-
-function LogoutDialog() {
-  const navigator = useNavigator();
-  return (
-    <AppCardDialog
-      title="退出登录"
-      message="退出后将返回登录页，是否确认退出？"
-      confirmText="确认退出"
-      cancelText="取消"
-      onConfirm={() => navigator.pop(true)}
-      onCancel={() => navigator.pop(false)}
-    />
-  );
+  const confirmed = await confirmInSettings({
+    title: "退出登录",
+    message: "退出后将返回登录页，是否确认退出？",
+    confirmText: "确认退出",
+    cancelText: "取消",
+  });
+  if (confirmed) await action();
 }

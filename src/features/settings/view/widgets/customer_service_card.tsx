@@ -2,6 +2,7 @@ import { ChevronRight, type LucideIcon, Mail, Phone } from "lucide-react";
 import { useRef } from "react";
 import type { AppConfig } from "../../model/settings_models";
 import styles from "./customer_service_card.module.css";
+import cardStyles from "./settings_cards.module.css";
 import { SettingsDetailCard } from "./settings_section_card";
 
 const longPressMs = 500;
@@ -68,11 +69,11 @@ function CustomerServiceOption({
       <span className={styles.badge}>
         <Icon size={20} aria-hidden="true" />
       </span>
-      <span className={styles.text}>
-        <span className={styles.label}>{label}</span>
-        <span className={styles.value}>{value}</span>
+      <span className={cardStyles.tileText}>
+        <span className={cardStyles.tileTitle}>{label}</span>
+        <span className={cardStyles.tileSubtitle}>{value}</span>
       </span>
-      <ChevronRight className={styles.chevron} size={18} aria-hidden="true" />
+      <ChevronRight className={cardStyles.chevron} size={18} aria-hidden="true" />
     </button>
   );
 }
