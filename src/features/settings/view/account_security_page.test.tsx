@@ -57,26 +57,27 @@ async function mount(profile: Record<string, unknown>) {
 const nicknameRow = () => screen.findByRole("button", { name: /用户名/ });
 
 describe("AccountSecurityPage", () => {
-  it("edits the nickname from the shown name: at most 8 characters, trimmed, and an emptied field sends nothing", async () => {
+  it("opens the nickname dialog with the shown name; an emptied field sends nothing and shows nothing", async () => {
     const { repo } = await mount({ mobile: "13800138000" });
     await userEvent.click(await nicknameRow());
     const field = within(screen.getByRole("dialog", { name: "修改用户名" })).getByRole("textbox", {
       name: "用户名",
     });
     expect(field).toHaveValue("13800138000");
-
-    await userEvent.clear(field);
-    await userEvent.type(field, "   ");
+    fireEvent.change(field, { target: { value: "   " } });
     await userEvent.click(screen.getByRole("button", { name: "保存" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(repo.sent).toEqual([]);
     expect(screen.queryByRole("status")).toBeNull();
+  });
 
+  it("cuts a pasted name to 8 characters and sends it trimmed", async () => {
+    const { repo } = await mount({ nickname: "林晓岚" });
     await userEvent.click(await nicknameRow());
-    const again = screen.getByRole("textbox", { name: "用户名" });
+    const field = screen.getByRole("textbox", { name: "用户名" });
     // A paste lands as one change of the whole text.
-    fireEvent.change(again, { target: { value: " 岚👩‍⚕️栖一二三四五六七 " } });
-    expect(again).toHaveValue(" 岚👩‍⚕️栖一二三四");
+    fireEvent.change(field, { target: { value: " 岚👩‍⚕️栖一二三四五六七 " } });
+    expect(field).toHaveValue(" 岚👩‍⚕️栖一二三四");
     await userEvent.keyboard("{Enter}");
     expect(await screen.findByRole("status")).toHaveTextContent("用户名已更新");
     expect(repo.sent).toEqual(["岚👩‍⚕️栖一二三四"]);

@@ -109,7 +109,8 @@ describe("ClausePage", () => {
     mount(async () => new ClauseDetail("用户协议", "", "", "", html));
     expect(await screen.findByText("第1段")).toBeInTheDocument();
     expect(screen.queryByText("第100段")).toBeNull();
-    expect(await screen.findByText("第100段")).toBeInTheDocument();
+    // Each slice waits for a frame, which the test environment stands in for with a timer.
+    expect(await screen.findByText("第100段", {}, { timeout: 4000 })).toBeInTheDocument();
     expect(screen.getAllByText(/^第\d+段$/)).toHaveLength(100);
   });
 });
