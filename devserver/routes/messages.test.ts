@@ -82,17 +82,17 @@ describe("message stand-in", () => {
     const boot = (await get("/api/notifications/mqtt/bootstrap")).json().data;
     expect(boot).toMatchObject({ topic: `notify/${lin.userId}`, qos: 1, brokerUrl: ctx.urls.mqtt });
     expect(ctx.mqttCredentials.get(boot.username)).toBe(boot.password);
-    const [rule] = ctx.mqttRules;
-    expect(rule!.admit!(boot.clientId, boot.username)).toBe(true);
-    expect(rule!.subscribe!(boot.clientId, `notify/${lin.userId}`)).toBe(true);
-    for (const topic of [`notify/${zhou.userId}`, "notify/#", "#", "+/10002"]) {
-      expect(rule!.subscribe!(boot.clientId, topic)).toBe(false);
+    const client = { id: boot.clientId } as never;
+    ctx.mqttAccess.loggedIn(client, boot.username);
+    expect(ctx.mqttAccess.mayConnect(boot.username)).toBe(true);
+    expect(await ctx.mqttAccess.maySubscribe(client, `notify/${lin.userId}`)).toBe(true);
+    for (const topic of [`notify/${zhou.userId}`, "notify/#", "#", "+/10002", "live/1/chat"]) {
+      expect(await ctx.mqttAccess.maySubscribe(client, topic)).toBe(false);
     }
-    expect(rule!.subscribe!(boot.clientId, "live/1/chat")).toBeUndefined();
 
     await api.inject({ method: "POST", url: "/__control/messages/mqtt", payload: { refuseConnects: 1 } });
-    expect(rule!.admit!(boot.clientId, boot.username)).toBe(false);
-    expect(rule!.admit!(boot.clientId, boot.username)).toBe(true);
+    expect(ctx.mqttAccess.mayConnect(boot.username)).toBe(false);
+    expect(ctx.mqttAccess.mayConnect(boot.username)).toBe(true);
 
     const variants: Record<string, Record<string, unknown>> = {};
     for (const variant of ["noTopic", "noPort", "tcp", "wss"]) {
@@ -116,15 +116,5 @@ describe("message stand-in", () => {
       false,
     );
     expect((await push({ event: "onMessage" })).statusCode).toBe(400);
-  });
-
-  it("answers a live session's snapshot, one without a lesson, and fails an unknown one", async () => {
-    const snap = (id: string) => get(`/biz/api/course/live-sessions/${id}/snapshot`);
-    expect((await snap("880002")).json().data).toMatchObject({ courseId: 3001, lessonId: "710002" });
-    expect((await snap("880099")).json().data.lessonId).toBe("");
-    expect((await snap("999")).statusCode).toBe(500);
-    expect((await snap("constructor")).statusCode).toBe(500);
-    const boot = (await get("/biz/api/course/lessons/710002/chat/bootstrap")).json().data;
-    expect(boot.liveSessionId).toBe("880002");
   });
 });

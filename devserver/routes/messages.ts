@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import type { Aedes, Client } from "aedes";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Client } from "aedes";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers, isDemoUser } from "../state";
@@ -15,8 +15,6 @@ import { chinaTimeText } from "./ai_detection";
 //   only to its own user's "notify/<userId>".
 // - Push: POST /__control/push {deviceId, event, map} goes to that device's feed (an event stream
 //   the browser's push bridge reads); events wait there until the device listens.
-// - Live rooms: a snapshot by live session and the lesson's chat calls, unless the classroom's
-//   routes already answer them.
 // Test routes: POST /__control/messages/publish {userId | phone, message?, inbox?, envelope?, raw?}
 // adds a message and publishes its notification; POST /__control/messages/mqtt {ttlSeconds?,
 // variant?: "normal" | "noTopic" | "noPort" | "tcp" | "wss", refuseConnects?}; POST
@@ -45,9 +43,9 @@ interface StoredMessage {
 
 type BrokerVariant = "normal" | "noTopic" | "noPort" | "tcp" | "wss";
 
-interface IssuedClient {
+interface IssuedLogin {
   userId: string;
-  username: string;
+  clientId: string;
   expiresAt: number;
 }
 
@@ -55,7 +53,8 @@ interface Feature {
   inboxes: Map<string, StoredMessage[]>;
   nextId: bigint;
   mqtt: { ttlSeconds: number; variant: BrokerVariant; refuseConnects: number };
-  clients: Map<string, IssuedClient>;
+  /** Logins handed out, by username. */
+  logins: Map<string, IssuedLogin>;
   connects: { clientId: string; userId: string; accepted: boolean }[];
   subscribes: { clientId: string; topic: string; allowed: boolean }[];
   pushQueues: Map<string, { event: string; map: unknown }[]>;
@@ -66,7 +65,7 @@ const feature = (ctx: DevContext) =>
     inboxes: new Map(),
     nextId: 90071992547420001n,
     mqtt: { ttlSeconds: 3600, variant: "normal", refuseConnects: 0 },
-    clients: new Map(),
+    logins: new Map(),
     connects: [],
     subscribes: [],
     pushQueues: new Map(),
@@ -261,19 +260,18 @@ function itemJson(m: StoredMessage, detail: boolean) {
 
 // ---- the broker ----
 
-function brokerOf(ctx: DevContext): Aedes | undefined {
-  return (ctx as DevContext & { broker?: Aedes }).broker;
+function loginOf(ctx: DevContext, client: Client): IssuedLogin | undefined {
+  const username = ctx.mqttAccess.usernameOf(client);
+  return username === undefined ? undefined : feature(ctx).logins.get(username);
 }
 
 function connectedClientsOf(ctx: DevContext, userId: string): Client[] {
-  const broker = brokerOf(ctx);
-  const all = (broker as unknown as { clients?: Record<string, Client> } | undefined)?.clients ?? {};
-  const issued = feature(ctx).clients;
-  return Object.values(all).filter((c) => issued.get(c.id)?.userId === userId);
+  const all = (ctx.broker as unknown as { clients?: Record<string, Client> } | undefined)?.clients ?? {};
+  return Object.values(all).filter((c) => loginOf(ctx, c)?.userId === userId);
 }
 
 function publish(ctx: DevContext, topic: string, payload: string): Promise<void> {
-  const broker = brokerOf(ctx);
+  const broker = ctx.broker;
   if (!broker) return Promise.resolve();
   return new Promise((resolve, reject) =>
     broker.publish(
@@ -283,31 +281,19 @@ function publish(ctx: DevContext, topic: string, payload: string): Promise<void>
   );
 }
 
-/** A filter that could reach "notify/…": its first level is "notify" or a wildcard. */
-const reachesNotify = (topic: string) => /^(notify|\+|#)(\/|$)/.test(topic);
-
-function installMqttRule(ctx: DevContext): void {
-  ctx.mqttRules.push({
-    admit(clientId, username) {
-      const f = feature(ctx);
-      const issued = f.clients.get(clientId);
-      if (!issued) return true;
-      let accepted = issued.username === username && Date.now() < issued.expiresAt;
-      if (accepted && f.mqtt.refuseConnects > 0) {
-        f.mqtt.refuseConnects--;
-        accepted = false;
-      }
-      f.connects.push({ clientId, userId: issued.userId, accepted });
-      return accepted;
-    },
-    subscribe(clientId, topic) {
-      if (!reachesNotify(topic)) return undefined;
-      const f = feature(ctx);
-      const issued = f.clients.get(clientId);
-      const allowed = issued !== undefined && topic === `notify/${issued.userId}`;
-      f.subscribes.push({ clientId, topic, allowed });
-      return allowed;
-    },
+/** Logins past their time, and the next ones a test asked to refuse, are turned away at CONNECT. */
+function installConnectGate(ctx: DevContext): void {
+  ctx.mqttAccess.gateConnects((username) => {
+    const f = feature(ctx);
+    const login = f.logins.get(username);
+    if (!login) return true;
+    let accepted = Date.now() < login.expiresAt;
+    if (accepted && f.mqtt.refuseConnects > 0) {
+      f.mqtt.refuseConnects--;
+      accepted = false;
+    }
+    f.connects.push({ clientId: login.clientId, userId: login.userId, accepted });
+    return accepted;
   });
 }
 
@@ -317,8 +303,15 @@ function bootstrapFor(ctx: DevContext, user: DemoUser) {
   const username = `notify-${randomUUID()}`;
   const password = randomBytes(12).toString("hex");
   const expiresAt = Date.now() + f.mqtt.ttlSeconds * 1000;
+  const topic = `notify/${user.userId}`;
   ctx.mqttCredentials.set(username, password);
-  f.clients.set(clientId, { userId: user.userId, username, expiresAt });
+  f.logins.set(username, { userId: user.userId, clientId, expiresAt });
+  // Its own user's topic, exactly: no other user's, no wildcard.
+  ctx.mqttAccess.grant(username, (asked) => {
+    const allowed = asked === topic;
+    feature(ctx).subscribes.push({ clientId, topic: asked, allowed });
+    return allowed;
+  });
   const ws = new URL(ctx.urls.mqtt);
   const brokerUrl = {
     normal: ctx.urls.mqtt,
@@ -327,8 +320,15 @@ function bootstrapFor(ctx: DevContext, user: DemoUser) {
     tcp: `tcp://${ws.hostname}:1883`,
     wss: `wss://${ws.host}${ws.pathname}`,
   }[f.mqtt.variant];
-  const topic = f.mqtt.variant === "noTopic" ? "" : `notify/${user.userId}`;
-  return { brokerUrl, clientId, username, password, topic, qos: 1, expiresAt };
+  return {
+    brokerUrl,
+    clientId,
+    username,
+    password,
+    topic: f.mqtt.variant === "noTopic" ? "" : topic,
+    qos: 1,
+    expiresAt,
+  };
 }
 
 /** The envelope of a new message, as the server publishes it. */
@@ -374,56 +374,10 @@ function deliverPush(ctx: DevContext, deviceId: string): void {
   }
 }
 
-// ---- live rooms ----
-
-const COURSE = "/biz/api/course";
-/** Live sessions of the stand-in's live lessons: "880002" is lesson "710002" of course 3001. */
-const liveSessions: Record<string, { courseId: number; lessonId: string }> = {
-  "880002": { courseId: 3001, lessonId: "710002" },
-  "880005": { courseId: 3002, lessonId: "710005" },
-  // A session whose lesson the server has lost.
-  "880099": { courseId: 3001, lessonId: "" },
-};
-const sessionOfLesson = (lessonId: string) =>
-  Object.entries(liveSessions).find(([, s]) => s.lessonId === lessonId)?.[0] ?? "";
-
-function registerLiveRoutes(api: FastifyInstance, ctx: DevContext): void {
-  // Registered last, so the classroom's own live routes win where they exist.
-  void api.register(async (scope) => {
-    const add = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) => {
-      if (scope.hasRoute({ method: "GET", url })) return;
-      scope.get(url, async (req, reply) => {
-        if (!ctx.requireUser(req, reply)) return reply;
-        return handler(req, reply);
-      });
-    };
-    add(`${COURSE}/live-sessions/:liveSessionId/snapshot`, (req, reply) => {
-      const id = (req.params as { liveSessionId: string }).liveSessionId;
-      const s = liveSessions[id];
-      if (!Object.hasOwn(liveSessions, id) || !s) return reply.code(500).send(fail(500, "直播场次不存在"));
-      return ok({
-        liveSessionId: id,
-        courseId: s.courseId,
-        lessonId: s.lessonId,
-        onlineCount: 128,
-        likeCount: 2046,
-        canSend: true,
-      });
-    });
-    add(`${COURSE}/lessons/:lessonId/chat/bootstrap`, (req) => {
-      const lessonId = (req.params as { lessonId: string }).lessonId;
-      if (!/^7100\d\d$/.test(lessonId)) return fail(404, "课时不存在");
-      return ok({ liveSessionId: sessionOfLesson(lessonId), likeCount: 2046, canSendMessage: true });
-    });
-    add(`${COURSE}/lessons/:lessonId/chat/online-count`, () => ok({ onlineCount: 128 }));
-  });
-}
-
 // ---- routes ----
 
 export const messagesRoutes: RouteModule = (api, ctx) => {
-  installMqttRule(ctx);
-  registerLiveRoutes(api, ctx);
+  installConnectGate(ctx);
 
   const withUser =
     (handler: (user: DemoUser, req: FastifyRequest, reply: FastifyReply) => unknown) =>
@@ -544,14 +498,15 @@ export const messagesRoutes: RouteModule = (api, ctx) => {
   api.post("/__control/messages/mqtt/drop", async (req) => {
     const { userId } = (req.body ?? {}) as { userId?: string };
     const clients = connectedClientsOf(ctx, userId ?? "");
-    for (const c of clients) c.close();
+    for (const c of clients) ctx.mqttAccess.drop(c);
     return { ok: true, dropped: clients.length };
   });
 
   api.get("/__control/messages/mqtt", async (req) => {
     const { userId } = req.query as { userId?: string };
     const f = feature(ctx);
-    const mine = (e: { clientId: string }) => !userId || f.clients.get(e.clientId)?.userId === userId;
+    const mine = (e: { userId?: string; clientId: string }) =>
+      !userId || e.userId === userId || e.clientId.startsWith(`notify-${userId}-`);
     return {
       connected: connectedClientsOf(ctx, userId ?? "").map((c) => c.id),
       connects: f.connects.filter(mine),

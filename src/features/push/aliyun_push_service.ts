@@ -3,7 +3,13 @@
 // tapped notification. Membership pushes also refresh the profile through the shell's hook.
 import { appConfig } from "@/core/config/app_config";
 import { parseJsonSafe } from "@/core/network/safe_json";
-import { createPushBridge, type PushBridge, type PushEvent, pushSuccessCode } from "@/toolkit/push";
+import {
+  BrowserPushBridge,
+  type PushBridge,
+  type PushEvent,
+  pushBridge,
+  pushSuccessCode,
+} from "@/toolkit/push";
 import { PushMessage, PushMessageType } from "./model/push_message";
 import { GlobalPushMessagePopup } from "./view/global_push_message_popup";
 
@@ -19,10 +25,15 @@ export class AliyunPushService {
   private static _instance: AliyunPushService | undefined;
 
   static get instance(): AliyunPushService {
-    AliyunPushService._instance ??= new AliyunPushService(
-      createPushBridge({ url: appConfig.pushFeedUrl, decode: parseJsonSafe }),
-      { appKey: appConfig.pushAppKey, appSecret: appConfig.pushAppSecret },
-    );
+    if (!AliyunPushService._instance) {
+      if (pushBridge instanceof BrowserPushBridge) {
+        pushBridge.configureFeed({ url: appConfig.pushFeedUrl, decode: parseJsonSafe });
+      }
+      AliyunPushService._instance = new AliyunPushService(pushBridge, {
+        appKey: appConfig.pushAppKey,
+        appSecret: appConfig.pushAppSecret,
+      });
+    }
     return AliyunPushService._instance;
   }
 

@@ -1,8 +1,9 @@
 /**
- * Host method channels by name: "health/url_launcher" (openUrl {url} → boolean), "health/phone"
- * (dialPhone {phone} → boolean), "health/deep_link" (getInitialDeepLink / getLatestDeepLink → link text or
- * null; the host calls "deepLinkOpened" with a link). In the browser the links are the page URL's "link"
- * query, and only the end-to-end build can deliver "deepLinkOpened" (window.__lumoraOpenDeepLink(link)).
+ * Host method channels by name: "health/url_launcher" (openUrl {url} → boolean; http(s) links and a
+ * "mailto:" link of one address), "health/phone" (dialPhone {phoneNumber} → boolean), "health/deep_link"
+ * (getInitialDeepLink / getLatestDeepLink → link text or null; the host calls "deepLinkOpened" with a
+ * link). In the browser the links are the page URL's "link" query, and only the end-to-end build can
+ * deliver "deepLinkOpened" (window.__lumoraOpenDeepLink(link)).
  *
  * `new MethodChannel(name).invokeMethod(method, args)` goes to the Android plugin of that name
  * ("health/url_launcher" → Capacitor plugin "HealthUrlLauncher", answering {value}) on the device and to
@@ -23,6 +24,7 @@ if (import.meta.env.MODE === "e2e" && typeof window !== "undefined") {
     emitMethodCall("health/deep_link", "deepLinkOpened", link);
 }
 
+export { addressOfMailtoUrl, mailtoUrlOf, singleMailAddressOf } from "./mailto";
 export {
   emitMethodCall,
   type MethodCallHandler,

@@ -81,8 +81,13 @@ export class BrowserPushBridge implements PushBridge {
 
   constructor(
     private readonly _store: DeviceIdStore = capacitorStore,
-    private readonly _feed: PushFeedOptions = { url: "" },
+    private _feed: PushFeedOptions = { url: "" },
   ) {}
+
+  /** Where the development feed is read from once started; a feed already open stays as it is. */
+  configureFeed(feed: PushFeedOptions): void {
+    this._feed = feed;
+  }
 
   async requestNotificationPermission(): Promise<string> {
     if (typeof Notification === "undefined") return "unsupported";
@@ -150,6 +155,4 @@ export class BrowserPushBridge implements PushBridge {
 }
 
 /** The bridge of this host; the Android host's plug-in takes its place there. */
-export function createPushBridge(feed: PushFeedOptions): PushBridge {
-  return new BrowserPushBridge(capacitorStore, feed);
-}
+export const pushBridge: PushBridge = new BrowserPushBridge();

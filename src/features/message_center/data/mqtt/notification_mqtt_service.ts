@@ -303,6 +303,10 @@ export class NotificationMqttService {
     );
   }
 
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   get state(): NotificationMqttConnectionState {
     return this._state;
   }
