@@ -136,7 +136,7 @@ test("notifications refresh the bell and the centre, pushes open their pages, ch
 
 test("a live-room link waits for sign-in, then the live page opens", async ({ page }) => {
   // The live session of lesson 710002 in the stand-in.
-  const link = "health://lumora.app/live?targetType=LIVE_ROOM&targetValue=9300000000000710002";
+  const link = "health://lumora.app/live?targetType=LIVE_ROOM&targetValue=9300000000710002";
   await page.goto(`/?link=${encodeURIComponent(link)}`);
   await fillSignIn(page, zhou.phone);
   await page.getByRole("button", { name: "登录 / 注册" }).click();
