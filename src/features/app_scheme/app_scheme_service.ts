@@ -3,7 +3,7 @@
 // signed in waits, and opens once someone has. One link is handled at a time; the newest waiting
 // one replaces an older one.
 import { appConfig } from "@/core/config/app_config";
-import { encodePathId } from "@/core/network/path_id";
+import { isPathSafeId } from "@/core/network/path_id";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { MethodChannel, PlatformException } from "@/toolkit/channels";
 import {
@@ -252,7 +252,7 @@ export class AppSchemeService {
     const id = payload.targetValue;
     this._log(`openLiveRoom liveSessionId=${id}`);
     // An id that cannot go into a request path is refused before anything is sent.
-    if (!_isPathSafe(id)) {
+    if (!isPathSafeId(id)) {
       this._showLinkMessage("直播间暂不可进入");
       return;
     }
@@ -329,15 +329,6 @@ export class AppSchemeService {
 
   private _log(text: string): void {
     this._deps.log(`[AppScheme] ${text}`);
-  }
-}
-
-function _isPathSafe(id: string): boolean {
-  try {
-    encodePathId(id, "");
-    return true;
-  } catch {
-    return false;
   }
 }
 

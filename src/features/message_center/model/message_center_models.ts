@@ -172,75 +172,65 @@ export const messageFilters: readonly MessageFilter[] = Object.freeze([
 const _tongueFaceReport = "TONGUE_FACE_REPORT";
 const _familyInvite = "FAMILY_INVITE";
 
-function _isBusiness(
-  category: MessageCategoryType,
-  wanted: MessageCategoryType,
-  businessType: string | undefined,
-  code: string,
-  businessId: string | undefined,
-): boolean {
+/** A category with this business type (any case, blanks around) and a business id that is not blank. */
+function _isBusiness(fields: MessageFields, wanted: MessageCategoryType, code: string): boolean {
   return (
-    category === wanted &&
-    (businessType ?? "").trim().toUpperCase() === code &&
-    (businessId ?? "").trim() !== ""
+    fields.category === wanted &&
+    (fields.businessType ?? "").trim().toUpperCase() === code &&
+    (fields.businessId ?? "").trim() !== ""
   );
 }
 
 interface MessageFields {
-  category: MessageCategoryType;
-  title: string;
-  content: string;
-  createTime: ServerTime;
-  businessType: string | undefined;
-  businessId: string | undefined;
-  isRead: boolean;
+  readonly category: MessageCategoryType;
+  readonly title: string;
+  readonly content: string;
+  readonly createTime: ServerTime;
+  readonly businessType: string | undefined;
+  readonly businessId: string | undefined;
+  readonly isRead: boolean;
 }
 
-export class MessageListItem implements MessageFields {
+/** What a list item and a detail both show, and what their business fields make of them. */
+abstract class _MessageShown implements MessageFields {
+  readonly category: MessageCategoryType;
+  readonly title: string;
+  readonly content: string;
+  readonly createTime: ServerTime;
+  readonly businessType: string | undefined;
+  readonly businessId: string | undefined;
+  readonly isRead: boolean;
+
+  constructor(f: MessageFields) {
+    this.category = f.category;
+    this.title = f.title;
+    this.content = f.content;
+    this.createTime = f.createTime;
+    this.businessType = f.businessType;
+    this.businessId = f.businessId;
+    this.isRead = f.isRead;
+  }
+
+  get isTongueFaceReport(): boolean {
+    return _isBusiness(this, MessageCategoryType.report, _tongueFaceReport);
+  }
+
+  get isFamilyInvite(): boolean {
+    return _isBusiness(this, MessageCategoryType.family, _familyInvite);
+  }
+}
+
+export class MessageListItem extends _MessageShown {
   constructor(
     readonly id: string,
-    readonly category: MessageCategoryType,
-    readonly title: string,
-    readonly content: string,
-    readonly createTime: ServerTime,
-    readonly businessType: string | undefined,
-    readonly businessId: string | undefined,
-    readonly isRead: boolean,
+    fields: MessageFields,
   ) {
+    super(fields);
     Object.freeze(this);
   }
 
   copyWith(o: { isRead: boolean }): MessageListItem {
-    return new MessageListItem(
-      this.id,
-      this.category,
-      this.title,
-      this.content,
-      this.createTime,
-      this.businessType,
-      this.businessId,
-      o.isRead,
-    );
-  }
-
-  get isTongueFaceReport(): boolean {
-    return _isBusiness(
-      this.category,
-      MessageCategoryType.report,
-      this.businessType,
-      _tongueFaceReport,
-      this.businessId,
-    );
-  }
-
-  get isFamilyInvite(): boolean {
-    return _isBusiness(
-      this.category,
-      MessageCategoryType.family,
-      this.businessType,
-      _familyInvite,
-      this.businessId,
-    );
+    return new MessageListItem(this.id, { ...this, isRead: o.isRead });
   }
 
   /** Every field the same. */
@@ -268,68 +258,32 @@ export class MessageListItem implements MessageFields {
 
   /** Four placeholders shown while the first page loads. */
   static skeleton(now: Date = new Date()): readonly MessageListItem[] {
-    const time = localServerTime(now);
+    const createTime = localServerTime(now);
     return Object.freeze(
       [0, 1, 2, 3].map(
         (i) =>
-          new MessageListItem(
-            `skeleton-${i}`,
-            MessageCategoryType.system,
-            "消息通知正在加载",
-            "禾朗助手正在整理你的系统、订单和报告通知。",
-            time,
-            undefined,
-            undefined,
-            i % 2 === 0,
-          ),
+          new MessageListItem(`skeleton-${i}`, {
+            category: MessageCategoryType.system,
+            title: "消息通知正在加载",
+            content: "禾朗助手正在整理你的系统、订单和报告通知。",
+            createTime,
+            businessType: undefined,
+            businessId: undefined,
+            isRead: i % 2 === 0,
+          }),
       ),
     );
   }
 }
 
-export class MessageDetail implements MessageFields {
-  constructor(
-    readonly category: MessageCategoryType,
-    readonly title: string,
-    readonly content: string,
-    readonly createTime: ServerTime,
-    readonly businessType: string | undefined,
-    readonly businessId: string | undefined,
-    readonly isRead: boolean,
-  ) {
+export class MessageDetail extends _MessageShown {
+  constructor(fields: MessageFields) {
+    super(fields);
     Object.freeze(this);
   }
 
-  get isTongueFaceReport(): boolean {
-    return _isBusiness(
-      this.category,
-      MessageCategoryType.report,
-      this.businessType,
-      _tongueFaceReport,
-      this.businessId,
-    );
-  }
-
-  get isFamilyInvite(): boolean {
-    return _isBusiness(
-      this.category,
-      MessageCategoryType.family,
-      this.businessType,
-      _familyInvite,
-      this.businessId,
-    );
-  }
-
   static fromListItem(item: MessageListItem): MessageDetail {
-    return new MessageDetail(
-      item.category,
-      item.title,
-      item.content,
-      item.createTime,
-      item.businessType,
-      item.businessId,
-      item.isRead,
-    );
+    return new MessageDetail(item);
   }
 }
 
@@ -417,17 +371,36 @@ export class MessageCenterState {
 
 // ---- server records ----
 
-/** Shared by the list item and the detail: both map to the same display fields. */
-function _fieldsOf(vo: {
-  category: string | undefined;
-  title: string | undefined;
-  content: string | undefined;
-  businessType: string | undefined;
-  businessId: string | undefined;
-  taskId: string | undefined;
-  isRead: number | undefined;
-  createTime: string | undefined;
-}): MessageFields {
+/** The fields a list item and a detail share, as the server sends them. */
+interface _MessageRecordFields {
+  readonly id: string;
+  readonly taskId: string | undefined;
+  readonly category: string | undefined;
+  readonly title: string | undefined;
+  readonly content: string | undefined;
+  readonly businessType: string | undefined;
+  readonly businessId: string | undefined;
+  /** None when the key is missing, else an integer (unreadable as 0). */
+  readonly isRead: number | undefined;
+  readonly createTime: string | undefined;
+}
+
+function _readMessageRecord(m: JsonMap): _MessageRecordFields {
+  return {
+    id: _readString(m.id),
+    taskId: _readNullableString(m.taskId),
+    category: _readNullableString(m.category),
+    title: _readNullableString(m.title),
+    content: _readNullableString(m.content),
+    businessType: _readNullableString(m.businessType),
+    businessId: _readNullableString(m.businessId),
+    isRead: Object.hasOwn(m, "isRead") ? _readInt(m.isRead) : undefined,
+    createTime: _readNullableString(m.createTime),
+  };
+}
+
+/** Both records map to the same display fields. */
+function _shownFields(vo: _MessageRecordFields): MessageFields {
   return {
     category: messageCategoryFromCode(vo.category),
     title: ifNotEmpty(vo.title) ?? "消息通知",
@@ -439,99 +412,55 @@ function _fieldsOf(vo: {
   };
 }
 
-/** "isRead": none when the key is missing, else an integer (unreadable as 0). */
-function _readIsRead(m: JsonMap): number | undefined {
-  return Object.hasOwn(m, "isRead") ? _readInt(m.isRead) : undefined;
+/** The server's fields of one message, kept as they were read. */
+abstract class _MessageRecordVo implements _MessageRecordFields {
+  readonly id!: string;
+  readonly taskId!: string | undefined;
+  readonly category!: string | undefined;
+  readonly title!: string | undefined;
+  readonly content!: string | undefined;
+  readonly businessType!: string | undefined;
+  readonly businessId!: string | undefined;
+  readonly isRead!: number | undefined;
+  readonly createTime!: string | undefined;
+
+  constructor(fields: _MessageRecordFields) {
+    Object.assign(this, fields);
+  }
 }
 
-export class NotificationMessageListItemVo {
-  constructor(
-    readonly id: string,
-    readonly taskId: string | undefined,
-    readonly category: string | undefined,
-    readonly title: string | undefined,
-    readonly content: string | undefined,
-    readonly businessType: string | undefined,
-    readonly businessId: string | undefined,
-    readonly isRead: number | undefined,
-    readonly createTime: string | undefined,
-  ) {
+export class NotificationMessageListItemVo extends _MessageRecordVo {
+  constructor(fields: _MessageRecordFields) {
+    super(fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): NotificationMessageListItemVo {
-    const m = _readMap(json);
-    return new NotificationMessageListItemVo(
-      _readString(m.id),
-      _readNullableString(m.taskId),
-      _readNullableString(m.category),
-      _readNullableString(m.title),
-      _readNullableString(m.content),
-      _readNullableString(m.businessType),
-      _readNullableString(m.businessId),
-      _readIsRead(m),
-      _readNullableString(m.createTime),
-    );
+    return new NotificationMessageListItemVo(_readMessageRecord(_readMap(json)));
   }
 
   toState(): MessageListItem {
-    const f = _fieldsOf(this);
-    return new MessageListItem(
-      this.id,
-      f.category,
-      f.title,
-      f.content,
-      f.createTime,
-      f.businessType,
-      f.businessId,
-      f.isRead,
-    );
+    return new MessageListItem(this.id, _shownFields(this));
   }
 }
 
-export class NotificationMessageDetailVo {
+export class NotificationMessageDetailVo extends _MessageRecordVo {
   constructor(
-    readonly id: string,
-    readonly taskId: string | undefined,
-    readonly category: string | undefined,
-    readonly title: string | undefined,
-    readonly content: string | undefined,
-    readonly businessType: string | undefined,
-    readonly businessId: string | undefined,
-    readonly isRead: number | undefined,
-    readonly readTime: string | undefined,
-    readonly createTime: string | undefined,
+    fields: _MessageRecordFields,
+    /** Read as a time and not used. */
+    readonly readTime: ServerTime | undefined,
   ) {
+    super(fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): NotificationMessageDetailVo {
     const m = _readMap(json);
-    return new NotificationMessageDetailVo(
-      _readString(m.id),
-      _readNullableString(m.taskId),
-      _readNullableString(m.category),
-      _readNullableString(m.title),
-      _readNullableString(m.content),
-      _readNullableString(m.businessType),
-      _readNullableString(m.businessId),
-      _readIsRead(m),
-      _readNullableString(m.readTime),
-      _readNullableString(m.createTime),
-    );
+    return new NotificationMessageDetailVo(_readMessageRecord(m), _readNullableDateTime(m.readTime));
   }
 
   toState(): MessageDetail {
-    const f = _fieldsOf(this);
-    return new MessageDetail(
-      f.category,
-      f.title,
-      f.content,
-      f.createTime,
-      f.businessType,
-      f.businessId,
-      f.isRead,
-    );
+    return new MessageDetail(_shownFields(this));
   }
 }
 

@@ -1,6 +1,6 @@
 // A push as the app reads it: its type, title, body and business fields, from the pushed map or
 // from its "content" (a map or JSON text), and the page it leads to.
-import { encodePathId } from "@/core/network/path_id";
+import { isPathSafeId } from "@/core/network/path_id";
 import { parseJsonSafe } from "@/core/network/safe_json";
 
 export enum PushMessageType {
@@ -67,16 +67,6 @@ function _optionalText(value: unknown): string | undefined {
   return text === "" ? undefined : text;
 }
 
-/** A business id that can go into a request path (no ".", "..", control characters). */
-function _isPathSafe(id: string): boolean {
-  try {
-    encodePathId(id, "");
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function pushMessageTypeFromValue(value: unknown): PushMessageType {
   return _typesByCode.get(_text(value).toUpperCase()) ?? PushMessageType.system;
 }
@@ -134,7 +124,7 @@ export class PushMessage {
   get route(): PushRoute {
     if (this.type === PushMessageType.report && !this.isTongueFaceReport) return messageCenter;
     if (this.type === PushMessageType.family && !this.isFamilyInvite) return messageCenter;
-    if (this.businessId !== undefined && !_isPathSafe(this.businessId)) return messageCenter;
+    if (this.businessId !== undefined && !isPathSafeId(this.businessId)) return messageCenter;
     const route = pushMessageTypeRoute(this.type, this.businessId);
     if (route) return route;
     return this.type === PushMessageType.checkin ? { page: "CheckinPage" } : messageCenter;
