@@ -4,24 +4,16 @@
 // failures, renews its credentials before they expire and connects again when the app comes back
 // to the foreground.
 //
-// States: no user → connecting → connected → (drop) waiting to reconnect → connecting … ; a
-// bootstrap that names no broker, client or topic ends in disconnected without a retry. After every
-// awaited step of a connect the user is checked again: a connect made for someone who is no longer
-// signed in is taken down, and the current user (if any) starts over. The code that turns payloads
-// into refreshes is loaded with the first connect, so the sign-in page carries none of it.
-import { AppException } from "@/core/errors/app_exception";
-import { MqttEndpoint, mqttCredentialTransportProblem } from "@/core/network/mqtt/mqtt_endpoint";
-import {
-  decodeMqttJson,
-  type MqttTransportOptions,
-  MqttTransport as Transport,
-} from "@/core/network/mqtt/mqtt_transport";
-import type { AuthState } from "@/features/auth/model/auth_state";
+// The root app creates it before anyone has signed in, so this module is only the front: the
+// machine doing all of that (and what it needs of MQTT and the pages) loads with the first
+// signed-in login state, and the sign-in page carries none of it.
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import type { MqttEnvelope } from "@/features/classroom/providers";
-import { type AsyncValue, provider, type Ref } from "@/toolkit/providers";
+import { provider, type Ref } from "@/toolkit/providers";
 import type { NotificationMqttBootstrapVo } from "../../model/message_center_models";
+import { Listeners } from "./listeners";
+import type { NotificationMqttMachine } from "./notification_mqtt_machine";
 
 export enum NotificationMqttConnectionState {
   connecting = "connecting",
@@ -38,17 +30,12 @@ export class NotificationMqttMessage {
   ) {}
 }
 
-/** What the service needs of one connection; `MqttTransport` in the app, a fake in tests. */
-export interface NotificationTransport {
-  readonly connected: boolean;
-  onMessage(listener: (topic: string, payload: Uint8Array) => void): () => void;
-  onClose(listener: () => void): () => void;
-  subscribe(topic: string, qos: 0 | 1): Promise<number>;
-  end(): Promise<void>;
-}
-
 /** The parts that read payloads and refresh the pages, loaded with the first connect. */
 export interface NotificationKit {
+  /** The connection, made once: its messages, its drops, connect, subscribe and disconnect. */
+  createClient(log: (line: string) => void): NotificationClient;
+  /** A payload's JSON (throws on text that is not JSON). */
+  decode(payload: Uint8Array): unknown;
   readEnvelope(json: unknown): MqttEnvelope;
   fetchBootstrap(ref: Ref): Promise<NotificationMqttBootstrapVo>;
   refreshUnreadCount(ref: Ref): void;
@@ -56,8 +43,19 @@ export interface NotificationKit {
   refreshClassroom(ref: Ref): void;
 }
 
+/** What the service needs of its connection (`NotificationMqttClient` in the app). */
+export interface NotificationClient {
+  readonly isConnected: boolean;
+  /** Each received publish: its topic and a copy of its bytes. */
+  onPublish(listener: (message: { topic: string; payload: Uint8Array }) => void): () => void;
+  /** The connection went away without this client taking it down. */
+  onDone(listener: () => void): () => void;
+  connect(bootstrap: NotificationMqttBootstrapVo): Promise<void>;
+  subscribe(topic: string, qos: number): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
 export interface NotificationMqttDeps {
-  connectTransport(options: MqttTransportOptions): Promise<NotificationTransport>;
   loadKit(): Promise<NotificationKit>;
   /** Calls `cb` each time the app returns to the foreground; answers the unsubscribe. */
   onResume(cb: () => void): () => void;
@@ -66,239 +64,29 @@ export interface NotificationMqttDeps {
   reportError(error: unknown, context: string): void;
 }
 
-const defaultDeps: NotificationMqttDeps = {
-  connectTransport: (options) => Transport.connect(options),
-  loadKit: () => import("./notification_mqtt_kit").then((m) => m.notificationKit),
-  onResume: (cb) => {
-    if (typeof document === "undefined") return () => {};
-    const onChange = () => {
-      if (document.visibilityState === "visible") cb();
-    };
-    document.addEventListener("visibilitychange", onChange);
-    return () => document.removeEventListener("visibilitychange", onChange);
-  },
-  now: () => Date.now(),
-  log: (line) => console.debug(line),
-  reportError: (error, context) => {
-    const message = error instanceof Error ? error.message : String(error);
-    if (typeof globalThis.reportError === "function") {
-      globalThis.reportError(new Error(`${context}: ${message}`, { cause: error }));
-    }
-  },
-};
-
-class _Listeners<A extends unknown[]> {
-  private readonly _set = new Set<(...args: A) => void>();
-
-  add(listener: (...args: A) => void): () => void {
-    this._set.add(listener);
-    return () => this._set.delete(listener);
-  }
-
-  emit(...args: A): void {
-    for (const l of [...this._set]) l(...args);
-  }
-
-  clear(): void {
-    this._set.clear();
-  }
-}
-
-interface _MqttPublishMessage {
-  topic: string;
-  payload: Uint8Array;
-}
-
-const maxConnectionAttempts = 3;
-const keepAliveSeconds = 30;
-const connectTimeoutMs = 5000;
-/** How long the broker may take to answer the subscription. */
-const subscribeTimeoutMs = 5000;
-const dedupCapacity = 200;
-const credentialMarginMs = 120_000;
-const maxTimerMs = 2_147_483_647;
-/** Notifications in a burst refresh the pages once at the start and once at the end of this window. */
-const refreshWindowMs = 300;
-
-/** The broker address for a log line: without user info or query values. */
-function _loggableUrl(url: string): string {
-  return url.replace(/\/\/[^/?#@]*@/, "//").replace(/\?.*$/, (q) => (q.length > 1 ? "?…" : q));
-}
-
-function _describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function _logMqttConnectConfig(
-  bootstrap: NotificationMqttBootstrapVo,
-  endpoint: MqttEndpoint,
-): string {
-  return (
-    `[NotificationMqtt] connect config brokerUrl=${_loggableUrl(bootstrap.brokerUrl)}` +
-    ` host=${endpoint.host.toLowerCase()} port=${endpoint.port}` +
-    ` useWebSocket=${endpoint.isWebSocket} secure=${endpoint.isSecureTransport}` +
-    ` clientId=${bootstrap.clientId} usernameIsEmpty=${bootstrap.username === ""}` +
-    ` maxConnectionAttempts=${maxConnectionAttempts}`
-  );
-}
-
-/** The first of `keys` that is present and not null, as trimmed text; empty text counts as none. */
-function _first(map: Readonly<Record<string, unknown>>, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const value = map[key];
-    if (value === undefined || value === null) continue;
-    const text = (typeof value === "object" ? JSON.stringify(value) : String(value)).trim();
-    return text === "" ? undefined : text;
-  }
-  return undefined;
-}
-
-/** What makes two deliveries the same notification. */
-export function _notificationDedupKey(topic: string, envelope: MqttEnvelope): string {
-  const payload = envelope.payload ?? {};
-  const id = _first(payload, "messageId", "notificationId", "id");
-  if (id !== undefined) return `id:${id}`;
-  if (envelope.eventType === "LIVE_BUSINESS_PUSH") {
-    const session = _first(payload, "liveSessionId", "sessionId");
-    const pushId = _first(payload, "pushId");
-    const businessId = _first(payload, "businessId");
-    const status = _first(payload, "status");
-    if ([session, pushId, businessId, status].some((v) => v !== undefined)) {
-      return `business:${topic}:${session ?? envelope.liveSessionId}:${pushId ?? ""}:${businessId ?? ""}:${status ?? ""}:${envelope.occurredAt}`;
-    }
-  }
-  const businessType = _first(payload, "businessType");
-  const businessId = _first(payload, "businessId");
-  if (businessType === undefined && businessId === undefined) return `event:${envelope.eventId}`;
-  return `fallback:${topic}:${envelope.eventType}:${businessType ?? "null"}:${businessId ?? "null"}:${envelope.liveSessionId}:${envelope.occurredAt}`;
-}
-
-/** One connection at a time; its own close is never taken for a drop. */
-class _NotificationMqttClient {
-  readonly messages = new _Listeners<[_MqttPublishMessage]>();
-  readonly done = new _Listeners<[]>();
-  private _transport: NotificationTransport | null = null;
-  private _transportOffs: (() => void)[] = [];
-  private _closing = false;
-
-  constructor(
-    private readonly _connectTransport: NotificationMqttDeps["connectTransport"],
-    private readonly _log: (line: string) => void,
-  ) {}
-
-  get isConnected(): boolean {
-    return this._transport?.connected === true;
-  }
-
-  async connect(bootstrap: NotificationMqttBootstrapVo): Promise<void> {
-    await this.disconnect();
-    const endpoint = MqttEndpoint.parse(bootstrap.brokerUrl);
-    this._log(_logMqttConnectConfig(bootstrap, endpoint));
-    // Credentials go only over wss, or over ws to this device (the local stand-in).
-    const problem = mqttCredentialTransportProblem(endpoint);
-    if (problem !== null) {
-      this._log(`[NotificationMqtt] broker refused here: ${problem}`);
-      throw new AppException(`MQTT 地址不可用: ${_loggableUrl(bootstrap.brokerUrl)}`);
-    }
-    let transport: NotificationTransport | undefined;
-    let failure: unknown;
-    for (let attempt = 0; attempt < maxConnectionAttempts && transport === undefined; attempt++) {
-      try {
-        transport = await this._connectTransport({
-          endpoint,
-          clientId: bootstrap.clientId,
-          username: bootstrap.username || undefined,
-          password: bootstrap.password || undefined,
-          keepaliveSeconds: keepAliveSeconds,
-          connectTimeoutMs,
-          clean: true,
-        });
-      } catch (error) {
-        failure = error;
-      }
-    }
-    if (transport === undefined) {
-      throw failure instanceof AppException
-        ? failure
-        : new AppException(`MQTT 连接失败: ${_describe(failure)}`);
-    }
-    if (!transport.connected) {
-      await transport.end();
-      throw new AppException("MQTT 连接失败: disconnected");
-    }
-    const connected = transport;
-    this._closing = false;
-    this._transport = connected;
-    this._transportOffs = [
-      connected.onMessage((topic, payload) => this.messages.emit({ topic, payload })),
-      connected.onClose(() => {
-        if (this._transport !== connected) return;
-        this._transport = null;
-        if (!this._closing) this.done.emit();
-      }),
-    ];
-  }
-
-  /** Subscribes while connected: QoS 1 when the bootstrap asks for any, else 0. */
-  async subscribe(topic: string, qos: number): Promise<void> {
-    const transport = this._transport;
-    if (!transport?.connected) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new AppException("MQTT 订阅超时")), subscribeTimeoutMs);
-    });
-    try {
-      await Promise.race([transport.subscribe(topic, qos > 0 ? 1 : 0), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  async disconnect(): Promise<void> {
-    this._closing = true;
-    for (const off of this._transportOffs) off();
-    this._transportOffs = [];
-    const transport = this._transport;
-    this._transport = null;
-    await transport?.end();
-  }
-}
+/** Loading the machine failed (no network for its code): it is tried again after this long. */
+const machineRetryMs = 5000;
 
 export class NotificationMqttService {
-  static readonly reconnectDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000];
-
-  private readonly _deps: NotificationMqttDeps;
-  private readonly _messages = new _Listeners<[NotificationMqttMessage]>();
-  private readonly _states = new _Listeners<[NotificationMqttConnectionState]>();
-  private readonly _client: _NotificationMqttClient;
-  /** Keys of notifications already seen, oldest first. */
-  private readonly _dedup = new Set<string>();
-  private _state = NotificationMqttConnectionState.disconnected;
-  private _streamsClosed = false;
-  private _kit: NotificationKit | undefined;
-  private _bootstrap: NotificationMqttBootstrapVo | undefined;
-  private _clientOffs: (() => void)[] = [];
-  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  private _refreshWindow: ReturnType<typeof setTimeout> | undefined;
-  private _refreshPending = false;
-  private _userKey: string | undefined;
-  private _attempt = 0;
+  private readonly _messages = new Listeners<[NotificationMqttMessage]>();
+  private readonly _states = new Listeners<[NotificationMqttConnectionState]>();
+  private _machine: NotificationMqttMachine | undefined;
+  private _loading = false;
+  private _retry: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
-  private _connecting = false;
-  private readonly _authSubscription: () => void;
-  private readonly _lifecycleSubscription: () => void;
+  private _authSubscription: (() => void) | undefined;
 
   constructor(
     private readonly _ref: Ref,
-    deps: Partial<NotificationMqttDeps> = {},
+    private readonly _deps: Partial<NotificationMqttDeps> = {},
+    private readonly _loadMachine: () => Promise<typeof NotificationMqttMachine> = () =>
+      import("./notification_mqtt_machine").then((m) => m.NotificationMqttMachine),
   ) {
-    this._deps = { ...defaultDeps, ...deps };
-    this._client = new _NotificationMqttClient(this._deps.connectTransport, this._deps.log);
-    this._lifecycleSubscription = this._deps.onResume(() => this.didChangeAppLifecycleState("resumed"));
     this._authSubscription = _ref.listen(
       authCacheViewModelProvider,
-      (previous, next) => this._handleAuthChanged(previous, next),
+      (_previous, next) => {
+        if (authUserIdOf(currentAuthState(next)) !== undefined) void this._start();
+      },
       { fireImmediately: true },
     );
   }
@@ -308,7 +96,7 @@ export class NotificationMqttService {
   }
 
   get state(): NotificationMqttConnectionState {
-    return this._state;
+    return this._machine?.state ?? NotificationMqttConnectionState.disconnected;
   }
 
   /** Accepted notifications. */
@@ -320,224 +108,49 @@ export class NotificationMqttService {
     return this._states.add(listener);
   }
 
-  didChangeAppLifecycleState(state: "resumed" | "paused"): void {
-    if (state === "resumed") void this.connect();
-  }
-
-  /** Completes when the attempt has ended; a connect asked for while one runs is dropped. */
+  /** Completes when the attempt has ended; nothing to do before anyone has signed in. */
   async connect(o: { forceBootstrap?: boolean } = {}): Promise<void> {
-    if (this._disposed || this._connecting || this._userKey === undefined) return;
-    const key = this._userKey;
-    this._connecting = true;
-    this._cancelReconnect();
-    this._publish(NotificationMqttConnectionState.connecting);
-    let outcome: "done" | "superseded";
-    try {
-      outcome = await this._connectFor(key, o.forceBootstrap === true);
-    } finally {
-      this._connecting = false;
-    }
-    if (outcome === "superseded") await this._startOver();
+    await this._machine?.connect(o);
   }
 
-  /** The steps of one connect; "superseded" when the user changed under it. */
-  private async _connectFor(key: string, forceBootstrap: boolean): Promise<"done" | "superseded"> {
-    try {
-      this._kit ??= await this._deps.loadKit();
-      const kit = this._kit;
-      if (!this._isFor(key)) return "superseded";
-      let bootstrap = this._bootstrap;
-      if (forceBootstrap || bootstrap === undefined) {
-        bootstrap = await kit.fetchBootstrap(this._ref);
-        if (!this._isFor(key)) return "superseded";
-        this._bootstrap = bootstrap;
-      }
-      if (!bootstrap.canConnect) {
-        await this._disconnect(false, { clearConfig: false });
-        return "done";
-      }
-      await this._client.connect(bootstrap);
-      if (!this._isFor(key)) return "superseded";
-      this._listenToClient();
-      this._publish(NotificationMqttConnectionState.connected);
-      await this._client.subscribe(bootstrap.topic, bootstrap.qos);
-      if (!this._isFor(key)) return "superseded";
-      this._attempt = 0;
-      this._scheduleCredentialRefresh(bootstrap);
-      this._refreshMessageProviders();
-      return "done";
-    } catch (error) {
-      if (this._isFor(key)) {
-        this._deps.log(`[NotificationMqtt] connect failed error=${_describe(error)}`);
-        this._deps.reportError(error, "while connecting notification mqtt");
-      }
-      // A link that came up but could not subscribe is no use either.
-      this._stopListeningToClient();
-      await this._client.disconnect();
-      if (!this._isFor(key)) return "superseded";
-      this._publish(NotificationMqttConnectionState.disconnected);
-      this._scheduleReconnect();
-      return "done";
-    }
+  didChangeAppLifecycleState(state: "resumed" | "paused"): void {
+    this._machine?.didChangeAppLifecycleState(state);
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._lifecycleSubscription();
-    this._authSubscription();
-    this._cancelTimers();
-    if (this._refreshWindow !== undefined) clearTimeout(this._refreshWindow);
-    void this._disconnect(true);
-    this._streamsClosed = true;
+    this._authSubscription?.();
+    this._authSubscription = undefined;
+    if (this._retry !== undefined) clearTimeout(this._retry);
+    this._machine?.dispose();
     this._messages.clear();
     this._states.clear();
   }
 
-  private _isFor(key: string): boolean {
-    return !this._disposed && this._userKey === key;
-  }
-
-  /** A connect made for someone who left: take its link down, then connect whoever is signed in now. */
-  private async _startOver(): Promise<void> {
-    this._stopListeningToClient();
-    await this._client.disconnect();
-    if (this._disposed) return;
-    if (this._userKey === undefined) {
-      this._publish(NotificationMqttConnectionState.disconnected);
-      return;
-    }
-    await this.connect({ forceBootstrap: true });
-  }
-
-  private _handleAuthChanged(
-    _previous: AsyncValue<AuthState | null> | undefined,
-    next: AsyncValue<AuthState | null>,
-  ): void {
-    const key = authUserIdOf(currentAuthState(next));
-    if (key === undefined) {
-      this._userKey = undefined;
-      void this._disconnect(true);
-      return;
-    }
-    if (key === this._userKey && this._client.isConnected) return;
-    // Another user's notifications say nothing about this one's.
-    if (this._userKey !== undefined && key !== this._userKey) this._dedup.clear();
-    this._userKey = key;
-    void this.connect({ forceBootstrap: true });
-  }
-
-  private _listenToClient(): void {
-    this._stopListeningToClient();
-    this._clientOffs = [
-      this._client.messages.add((message) => this._handlePublish(message)),
-      this._client.done.add(() => this._handleDisconnected()),
-    ];
-  }
-
-  private _stopListeningToClient(): void {
-    for (const off of this._clientOffs) off();
-    this._clientOffs = [];
-  }
-
-  private async _disconnect(clearDedup: boolean, o: { clearConfig?: boolean } = {}): Promise<void> {
-    this._cancelTimers();
-    this._stopListeningToClient();
-    await this._client.disconnect();
-    if (clearDedup) this._dedup.clear();
-    if (o.clearConfig ?? true) this._bootstrap = undefined;
-    this._publish(NotificationMqttConnectionState.disconnected);
-  }
-
-  private _handleDisconnected(): void {
-    if (this._disposed) return;
-    this._publish(NotificationMqttConnectionState.disconnected);
-    this._scheduleReconnect();
-  }
-
-  private _handlePublish(message: _MqttPublishMessage): void {
-    const kit = this._kit;
-    if (this._disposed || kit === undefined) return;
+  private async _start(): Promise<void> {
+    if (this._machine || this._loading || this._disposed) return;
+    this._loading = true;
+    let Machine: typeof NotificationMqttMachine;
     try {
-      const json = decodeMqttJson(message.payload);
-      if (typeof json !== "object" || json === null || Array.isArray(json)) return;
-      const envelope = kit.readEnvelope(json);
-      const key = _notificationDedupKey(message.topic, envelope);
-      if (this._dedup.has(key)) return;
-      this._dedup.add(key);
-      if (this._dedup.size > dedupCapacity) this._dedup.delete(this._dedup.values().next().value as string);
-      this._messages.emit(new NotificationMqttMessage(new Date(this._deps.now()), message.topic, envelope));
-      this._refreshMessageProviders();
-      if (_isCourseLiveChanged(envelope)) kit.refreshClassroom(this._ref);
-    } catch (error) {
-      this._deps.log(`[NotificationMqtt] invalid payload error=${_describe(error)}`);
-    }
-  }
-
-  /** The unread count, then the list; a burst refreshes once at once and once when it has passed. */
-  private _refreshMessageProviders(): void {
-    if (this._refreshWindow !== undefined) {
-      this._refreshPending = true;
+      Machine = await this._loadMachine();
+    } catch {
+      this._loading = false;
+      this._retry = setTimeout(() => {
+        this._retry = undefined;
+        if (authUserIdOf(currentAuthState(this._ref.read(authCacheViewModelProvider))) !== undefined) {
+          void this._start();
+        }
+      }, machineRetryMs);
       return;
     }
-    const kit = this._kit;
-    if (kit === undefined) return;
-    // Each in a task of its own, apart from the packet that asked for it: the count, then the list.
-    setTimeout(() => this._disposed || kit.refreshUnreadCount(this._ref), 0);
-    setTimeout(() => this._disposed || kit.refreshMessageList(this._ref), 0);
-    this._refreshWindow = setTimeout(() => {
-      this._refreshWindow = undefined;
-      if (!this._refreshPending || this._disposed) return;
-      this._refreshPending = false;
-      this._refreshMessageProviders();
-    }, refreshWindowMs);
+    this._loading = false;
+    if (this._disposed) return;
+    // From here on the machine follows the login state itself, from its current value.
+    this._authSubscription?.();
+    this._authSubscription = undefined;
+    this._machine = new Machine(this._ref, this._deps, { messages: this._messages, states: this._states });
   }
-
-  private _scheduleReconnect(): void {
-    if (this._disposed || this._userKey === undefined) return;
-    this._cancelTimers();
-    const delays = NotificationMqttService.reconnectDelaysMs;
-    const delay = delays[Math.min(this._attempt, delays.length - 1)]!;
-    this._attempt++;
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = undefined;
-      void this.connect({ forceBootstrap: true });
-    }, delay);
-  }
-
-  private _scheduleCredentialRefresh(bootstrap: NotificationMqttBootstrapVo): void {
-    if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
-    this._refreshTimer = undefined;
-    const expiresAt = bootstrap.expiresAt;
-    if (expiresAt === undefined || expiresAt <= 0) return;
-    const delay = Math.min(Math.max(expiresAt - this._deps.now() - credentialMarginMs, 1000), maxTimerMs);
-    this._refreshTimer = setTimeout(() => {
-      this._refreshTimer = undefined;
-      if (this._disposed || this._userKey === undefined) return;
-      void this.connect({ forceBootstrap: true });
-    }, delay);
-  }
-
-  private _cancelReconnect(): void {
-    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = undefined;
-  }
-
-  private _cancelTimers(): void {
-    this._cancelReconnect();
-    if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
-    this._refreshTimer = undefined;
-  }
-
-  private _publish(state: NotificationMqttConnectionState): void {
-    if (this._streamsClosed) return;
-    this._state = state;
-    this._states.emit(state);
-  }
-}
-
-function _isCourseLiveChanged(envelope: MqttEnvelope): boolean {
-  return envelope.eventType === "LIVE_STATUS_CHANGED";
 }
 
 export const notificationMqttServiceProvider = provider(

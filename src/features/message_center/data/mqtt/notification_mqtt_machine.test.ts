@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MqttTransportOptions } from "@/core/network/mqtt/mqtt_transport";
+import { decodeMqttJson, type MqttTransportOptions } from "@/core/network/mqtt/mqtt_transport";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { MqttEnvelope } from "@/features/classroom/providers";
 import { deferred } from "@/test/deferred";
 import { signedInAuthOverride, who } from "@/test/signed_in_auth";
 import { ProviderContainer, provider } from "@/toolkit/providers";
 import { NotificationMqttBootstrapVo } from "../../model/message_center_models";
+import { NotificationMqttClient, type NotificationTransport } from "./notification_mqtt_client";
+import { _notificationDedupKey, NotificationMqttMachine } from "./notification_mqtt_machine";
 import {
-  _notificationDedupKey,
   NotificationMqttService,
-  type NotificationTransport,
   NotificationMqttConnectionState as State,
 } from "./notification_mqtt_service";
 
@@ -90,19 +90,21 @@ function setUp() {
     resume: () => {},
     last: () => transports.at(-1)!,
   };
+  const connectTransport = async (options: MqttTransportOptions) => {
+    world.connectAttempts++;
+    if (world.failConnects > 0) {
+      world.failConnects--;
+      throw new Error("refused, return code 5");
+    }
+    const t = new FakeTransport(options);
+    if (world.refuseSubscribe) t.suback = () => Promise.reject(new Error("subscription refused"));
+    transports.push(t);
+    return t;
+  };
   const deps = {
-    connectTransport: async (options: MqttTransportOptions) => {
-      world.connectAttempts++;
-      if (world.failConnects > 0) {
-        world.failConnects--;
-        throw new Error("refused, return code 5");
-      }
-      const t = new FakeTransport(options);
-      if (world.refuseSubscribe) t.suback = () => Promise.reject(new Error("subscription refused"));
-      transports.push(t);
-      return t;
-    },
     loadKit: async () => ({
+      createClient: (log: (line: string) => void) => new NotificationMqttClient(connectTransport, log),
+      decode: decodeMqttJson,
       readEnvelope: (json: unknown) => MqttEnvelope.fromJson(json),
       fetchBootstrap: async () => {
         world.bootstraps.push(Date.now());
@@ -124,7 +126,7 @@ function setUp() {
   };
   const container = new ProviderContainer({ overrides: [signedInAuthOverride()] });
   const serviceProvider = provider((ref) => {
-    const s = new NotificationMqttService(ref, deps);
+    const s = new NotificationMqttMachine(ref, deps);
     ref.onDispose(() => s.dispose());
     return s;
   });
@@ -185,7 +187,7 @@ describe("_notificationDedupKey", () => {
   });
 });
 
-describe("NotificationMqttService", () => {
+describe("NotificationMqttMachine", () => {
   it("connects for the signed-in user and refreshes the pages once per new notification", async () => {
     const { world, states } = setUp();
     await settle();
@@ -382,5 +384,35 @@ describe("NotificationMqttService", () => {
     await vi.advanceTimersByTimeAsync(1001);
     expect(world.last().ended).toBe(false);
     expect(world.refreshes).toBe(1);
+  });
+});
+
+describe("NotificationMqttService", () => {
+  it("loads its machine only once someone is signed in, and disposes it with itself", async () => {
+    vi.useRealTimers();
+    who.userId = null;
+    const container = new ProviderContainer({ overrides: [signedInAuthOverride()] });
+    let loads = 0;
+    let made: NotificationMqttMachine | undefined;
+    const service = new NotificationMqttService(container.read(provider((ref) => ref)), {}, async () => {
+      loads++;
+      return class extends NotificationMqttMachine {
+        constructor(...args: ConstructorParameters<typeof NotificationMqttMachine>) {
+          super(args[0], { loadKit: () => new Promise(() => {}), onResume: () => () => {} }, args[2]);
+          made = this;
+        }
+      };
+    });
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    who.userId = "1001";
+    container.invalidate(authCacheViewModelProvider);
+    await vi.waitFor(() => expect(made).toBeDefined());
+    expect(service.state).toBe(State.connecting);
+    service.dispose();
+    expect(service.disposed).toBe(true);
+    expect(made!.disposed).toBe(true);
+    expect(loads).toBe(1);
+    container.dispose();
   });
 });
