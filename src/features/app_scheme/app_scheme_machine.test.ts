@@ -47,6 +47,9 @@ function setUp(o: { initial?: string | null; latest?: string | null } = {}) {
     },
   };
   const navigator = {
+    get routes() {
+      return world.stack.map((name) => ({ settings: { name } }));
+    },
     pushNamedAndRemoveUntil: async (name: string) => {
       world.stack = [name];
     },
@@ -129,6 +132,11 @@ describe("AppSchemeMachine", () => {
     await settle();
     expect(world.stack).toEqual(["/"]);
     expect(service.pendingPayload?.targetValue).toBe("880005");
+    // A sign-in page already there alone is left as it is, with what was typed into it.
+    world.stack = ["/login"];
+    emitMethodCall("health/deep_link", "deepLinkOpened", live("880005"));
+    await settle();
+    expect(world.stack).toEqual(["/login"]);
     // Every root build reports the session; only the first delayed attempt finds the link.
     service.updateAuthState(true);
     service.updateAuthState(true);

@@ -329,7 +329,13 @@ export class AppSchemeMachine {
   }
 
   private _openAppRoot(): void {
-    this._deps.postFrame(() => void this._deps.navigator()?.pushNamedAndRemoveUntil("/", () => false));
+    this._deps.postFrame(() => {
+      const navigator = this._deps.navigator();
+      const routes = navigator?.routes ?? [];
+      // Already on the sign-in page alone: building it again would drop what the user has typed.
+      if (routes.length === 1 && routes[0]?.settings.name === "/login") return;
+      void navigator?.pushNamedAndRemoveUntil("/", () => false);
+    });
   }
 
   private _showLinkMessage(text: string): void {
