@@ -113,6 +113,12 @@ export function MessageCenterPage() {
   };
 
   const _loadMore = async (): Promise<boolean> => {
+    // Reached the end while the list reloads behind the scenes (after a notification): go on from
+    // the reloaded list instead of reporting that nothing more remains.
+    if (ref.read(messageCenterViewModelProvider).isLoading) {
+      await ref.read(messageCenterViewModelProvider.future).catch(() => undefined);
+      if (!isShown()) return false;
+    }
     const current = _listOf(ref.read(messageCenterViewModelProvider));
     if (current === undefined || current.isAppending || !current.hasMore) return false;
     try {

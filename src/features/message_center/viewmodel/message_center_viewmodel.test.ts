@@ -117,6 +117,21 @@ describe("MessageCenterViewModel", () => {
     expect(repo.fetches).toEqual(["全部#1", "全部#2", "全部#2"]);
   });
 
+  it("drops a page that arrives after a reload, and says more may follow", async () => {
+    const { repo, vm, data, loaded } = setUp();
+    await loaded();
+    repo.gate = deferred<void>();
+    const gate = repo.gate;
+    const more = vm().loadMore();
+    container.invalidate(messageCenterViewModelProvider);
+    await loaded();
+    gate.resolve();
+    expect(await more).toBe(true);
+    expect(data().messages).toHaveLength(20);
+    expect(await vm().loadMore()).toBe(true);
+    expect(data().messages).toHaveLength(40);
+  });
+
   it("sends nothing for a second load-more while one runs", async () => {
     const { repo, vm, loaded } = setUp();
     await loaded();

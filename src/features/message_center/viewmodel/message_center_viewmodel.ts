@@ -148,9 +148,11 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
       if (latest?.isAppending) this.state = AsyncValue.data(latest.copyWith({ isAppending: false }));
       throw error;
     }
-    if (!ref.mounted) return false;
+    // The list was reloaded or replaced meanwhile: this page belongs to none of it, and the new list
+    // can still be paged (the caller asks again from it).
+    if (!ref.mounted) return true;
     const latest = _dataOf(this.state);
-    if (latest === undefined || !latest.selectedFilter.matches(start.selectedFilter)) return false;
+    if (latest === undefined || !latest.selectedFilter.matches(start.selectedFilter)) return true;
     // A refresh meanwhile started the list over: this page no longer follows it.
     if (this._pageNum !== pageNum - 1) {
       this.state = AsyncValue.data(latest.copyWith({ isAppending: false }));
