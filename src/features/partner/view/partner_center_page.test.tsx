@@ -1,11 +1,12 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { deferred } from "@/test/deferred";
 import { mountWithPartner } from "@/test/partner_mount";
 import { appNavigatorKey } from "@/toolkit/navigator";
 import { PartnerHomeData, PartnerHomeState, PartnerTeamUser, PartnerUserPage } from "../model/partner_models";
+import { PartnerUsersPage } from "../pages";
 import { partnerHomeViewModelProvider } from "../viewmodel/partner_viewmodel";
 import { PartnerCenterPage, resolvePartnerPath } from "./partner_center_page";
 
@@ -78,6 +79,9 @@ class FakePartner {
 const routeCount = () => document.querySelectorAll("[data-route-name]").length;
 
 describe("PartnerCenterPage", () => {
+  // The list pages load on first use; fetching their code here keeps that out of the timed test.
+  beforeAll(() => PartnerUsersPage.preload(), 30_000);
+
   it("opens the team list of a statistic, and says an unknown entry is not there yet", async () => {
     mountWithPartner(new FakePartner(), <PartnerCenterPage />);
     await userEvent.click(await screen.findByRole("button", { name: "快捷入口" }));

@@ -1,6 +1,7 @@
 // The partner pages' pictures, drawn as inline SVG in the palette and keyed by the asset path the
 // tiles name ("assets/images/partner_center_icon_wallet.png"). All are decoration.
 import type { ReactElement, ReactNode } from "react";
+import { skeletonBone } from "@/core/widgets/feedback/app_skeleton";
 
 const brand = "#477A62";
 const brandPale = "#E4EEE9";
@@ -26,7 +27,7 @@ const line = { fill: "none", strokeWidth: 2.4, strokeLinecap: "round", strokeLin
 
 function Tile({ bg, children }: { bg: string; children: ReactNode }) {
   return (
-    <svg aria-hidden="true" viewBox="0 0 48 48" width="100%" height="100%">
+    <svg aria-hidden="true" viewBox="0 0 48 48" width="100%" height="100%" style={{ display: "block" }}>
       <rect width="48" height="48" rx="14" fill={bg} />
       {children}
     </svg>
@@ -60,7 +61,7 @@ function Bars({ color, accent }: { color: string; accent: string }) {
 
 function GrowthChart() {
   return (
-    <svg aria-hidden="true" viewBox="0 0 48 48" width="100%" height="100%">
+    <svg aria-hidden="true" viewBox="0 0 48 48" width="100%" height="100%" style={{ display: "block" }}>
       <circle cx="24" cy="24" r="24" fill={surface} />
       <circle cx="24" cy="24" r="19" fill={brandPale} />
       <Bars color={brand} accent={gold} />
@@ -268,7 +269,7 @@ export function hasPartnerArt(asset: string | undefined): asset is string {
 export function PartnerArt({ asset, className }: { asset: string; className?: string }) {
   const Picture = pictures.get(asset);
   return (
-    <span className={className} aria-hidden="true" data-asset={asset}>
+    <span className={className} aria-hidden="true" data-asset={asset} {...skeletonBone.shape}>
       {Picture ? <Picture /> : null}
     </span>
   );

@@ -134,7 +134,9 @@ export function SectionHeader({
 export function EmptyCard({ text }: { text: string }) {
   return (
     <PartnerCard className={styles.empty}>
-      <p className={styles.emptyText}>{text}</p>
+      <p className={styles.emptyText} {...skeletonBone.text}>
+        {text}
+      </p>
     </PartnerCard>
   );
 }
@@ -355,8 +357,16 @@ export function HeroPill({ feature, fallback }: { feature: string; fallback: Par
   );
 }
 
-/** One line of text, scaled down (never up) until it fits its box. */
-function FitText({ text, className }: { text: string; className?: string }) {
+/** One line of text, scaled down (never up) until it fits its box, so a long value stays whole. */
+function FitText({
+  text,
+  className,
+  centered = false,
+}: {
+  text: string;
+  className?: string;
+  centered?: boolean;
+}) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -376,7 +386,7 @@ function FitText({ text, className }: { text: string; className?: string }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <span ref={boxRef} className={`${styles.fitBox} ${className ?? ""}`}>
+    <span ref={boxRef} className={[styles.fitBox, centered ? styles.fitCentered : "", className].join(" ")}>
       <span
         ref={lineRef}
         className={styles.fitLine}
@@ -428,10 +438,10 @@ export function StatTile({ stat }: { stat: DashboardStat }) {
     >
       <PartnerArt asset={stat.iconAsset} className={styles.statArt} />
       <span className={styles.statLabel} {...skeletonBone.text}>
-        {stat.label}
+        <FitText text={stat.label} centered />
       </span>
       <span className={styles.statValue} {...skeletonBone.text}>
-        {stat.value}
+        <FitText text={stat.value} centered />
       </span>
     </button>
   );
