@@ -17,6 +17,7 @@ import {
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { skeletonBone } from "@/core/widgets/feedback/app_skeleton";
 import { AppSectionHeader } from "@/core/widgets/sections/app_section_header";
+import { AppFitText } from "@/core/widgets/text/app_fit_text";
 import {
   type PartnerFollowTodoSummary,
   type PartnerHomeState,
@@ -352,48 +353,7 @@ export function HeroPill({ feature, fallback }: { feature: string; fallback: Par
       ) : (
         <Icon size={13} color={fallback.color} aria-hidden="true" />
       )}
-      <FitText text={feature} className={styles.heroPillText} />
-    </span>
-  );
-}
-
-/** One line of text, scaled down (never up) until it fits its box, so a long value stays whole. */
-function FitText({
-  text,
-  className,
-  centered = false,
-}: {
-  text: string;
-  className?: string;
-  centered?: boolean;
-}) {
-  const boxRef = useRef<HTMLSpanElement>(null);
-  const lineRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const inner = lineRef.current;
-    if (!box || !inner) return;
-    const measure = () => {
-      const need = inner.offsetWidth;
-      setScale(need > box.clientWidth && need > 0 ? box.clientWidth / need : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <span ref={boxRef} className={[styles.fitBox, centered ? styles.fitCentered : "", className].join(" ")}>
-      <span
-        ref={lineRef}
-        className={styles.fitLine}
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
-      >
-        {text}
-      </span>
+      <AppFitText text={feature} className={styles.heroPillText} />
     </span>
   );
 }
@@ -438,10 +398,10 @@ export function StatTile({ stat }: { stat: DashboardStat }) {
     >
       <PartnerArt asset={stat.iconAsset} className={styles.statArt} />
       <span className={styles.statLabel} {...skeletonBone.text}>
-        <FitText text={stat.label} centered />
+        <AppFitText text={stat.label} align="center" />
       </span>
       <span className={styles.statValue} {...skeletonBone.text}>
-        <FitText text={stat.value} centered />
+        <AppFitText text={stat.value} align="center" />
       </span>
     </button>
   );
