@@ -6,6 +6,7 @@ import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/fea
 import { FamilyHealthPage } from "@/features/family_health/pages";
 import { PartnerCenterPage } from "@/features/partner/pages";
 import { MembershipCenterPage, PointsCenterPage } from "@/features/profile_assets/pages";
+import { AccountSecurityPage, CustomerServicePage, SettingsPage } from "@/features/settings/pages";
 import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
 import { ProfileDestination, profileDestinationLabel } from "../model/profile_models";
 
@@ -16,7 +17,7 @@ interface DestinationPage {
 }
 
 const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | null>> = {
-  [ProfileDestination.account]: null,
+  [ProfileDestination.account]: { name: "AccountSecurityPage", build: () => <AccountSecurityPage /> },
   [ProfileDestination.membership]: { name: "MembershipCenterPage", build: () => <MembershipCenterPage /> },
   [ProfileDestination.partnerCenter]: { name: "PartnerCenterPage", build: () => <PartnerCenterPage /> },
   [ProfileDestination.wallet]: null,
@@ -29,8 +30,8 @@ const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | nu
   [ProfileDestination.familyHealth]: { name: "FamilyHealthPage", build: () => <FamilyHealthPage /> },
   [ProfileDestination.cart]: null,
   [ProfileDestination.messages]: null,
-  [ProfileDestination.service]: null,
-  [ProfileDestination.settings]: null,
+  [ProfileDestination.service]: { name: "CustomerServicePage", build: () => <CustomerServicePage /> },
+  [ProfileDestination.settings]: { name: "SettingsPage", build: () => <SettingsPage /> },
 };
 
 /** Pushes the destination's page (its result is not used), or shows that it is not there yet. */
