@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
+import { PartnerCenterPage } from "@/features/partner/pages";
 import { MembershipCenterPage, PointsCenterPage } from "@/features/profile_assets/pages";
 import { AccountSecurityPage, CustomerServicePage, SettingsPage } from "@/features/settings/pages";
 import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
@@ -18,7 +19,7 @@ interface DestinationPage {
 const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | null>> = {
   [ProfileDestination.account]: { name: "AccountSecurityPage", build: () => <AccountSecurityPage /> },
   [ProfileDestination.membership]: { name: "MembershipCenterPage", build: () => <MembershipCenterPage /> },
-  [ProfileDestination.partnerCenter]: null,
+  [ProfileDestination.partnerCenter]: { name: "PartnerCenterPage", build: () => <PartnerCenterPage /> },
   [ProfileDestination.wallet]: null,
   [ProfileDestination.points]: { name: "PointsCenterPage", build: () => <PointsCenterPage /> },
   [ProfileDestination.detect]: {
