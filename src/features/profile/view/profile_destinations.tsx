@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
-import { MembershipCenterPage, PointsCenterPage } from "@/features/profile_assets/pages";
+import { MembershipCenterPage, PointsCenterPage, WalletPage } from "@/features/profile_assets/pages";
 import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
 import { ProfileDestination, profileDestinationLabel } from "../model/profile_models";
 
@@ -18,7 +18,7 @@ const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | nu
   [ProfileDestination.account]: null,
   [ProfileDestination.membership]: { name: "MembershipCenterPage", build: () => <MembershipCenterPage /> },
   [ProfileDestination.partnerCenter]: null,
-  [ProfileDestination.wallet]: null,
+  [ProfileDestination.wallet]: { name: "WalletPage", build: () => <WalletPage /> },
   [ProfileDestination.points]: { name: "PointsCenterPage", build: () => <PointsCenterPage /> },
   [ProfileDestination.detect]: {
     name: "AiDetectionHistoryReportPage",
