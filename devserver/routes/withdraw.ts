@@ -171,6 +171,7 @@ const maskCard = (cardNo: string) => `**** **** **** ${cardNo.slice(-4)}`;
 const hasAccount = (stage: Stage) => stage === "opened" || stage === "binding" || stage === "open";
 
 const stageReasons: Partial<Record<Stage, string>> = {
+  none: "完成实名开户并绑定本人银行卡后即可提现",
   opening: "开户资料已提交，审核通常需要几分钟",
   opened: "绑定本人银行卡后即可提现",
   binding: "银行卡绑定审核中，请稍后下拉刷新",

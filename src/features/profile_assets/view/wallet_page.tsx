@@ -113,7 +113,12 @@ function _BalanceCard({ state, onWithdraw }: { state: WalletCenterState; onWithd
 function _RecordCard({ records }: { records: readonly WalletIncomeRecord[] }) {
   return (
     <AssetGlassCard padding="4px 14px">
-      <_IncomeRows records={records} />
+      {/* An empty card alone would read as a page that failed to draw. */}
+      {records.length === 0 ? (
+        <p className={styles.sheetEmpty}>暂无收益明细</p>
+      ) : (
+        <_IncomeRows records={records} />
+      )}
     </AssetGlassCard>
   );
 }

@@ -9,7 +9,11 @@ import { WithdrawAccount } from "../model/withdraw_models";
 import { WithdrawAccountOpenPage, WithdrawCardBindPage } from "./withdraw_setup_pages";
 
 const field = (name: string) => screen.getByRole("textbox", { name });
-const type = (name: string, text: string) => userEvent.type(field(name), text);
+/** Puts text into a field in one input event (through the field's filters and length limit). */
+const type = async (name: string, text: string) => {
+  await userEvent.click(field(name));
+  await userEvent.paste(text);
+};
 
 /** The page pushed over a base page, so it can close; answers what it closed with. */
 async function pushOverBase(fake: FakeWithdrawRepository, page: React.ReactNode) {
