@@ -17,6 +17,7 @@ import {
   AssetActionButton,
   AssetGlassCard,
   AssetSectionHeader,
+  AssetSheet,
   AssetStatGrid,
   formatAssetDate,
 } from "./widgets/asset_page_components";
@@ -189,11 +190,5 @@ function WalletIncomeRecordsSheet() {
         </div>
       ),
   });
-  return (
-    <div className={styles.sheet}>
-      <span className={styles.grabHandle} aria-hidden="true" />
-      <h2 className={styles.sheetTitle}>收益明细</h2>
-      {body}
-    </div>
-  );
+  return <AssetSheet title="收益明细">{body}</AssetSheet>;
 }

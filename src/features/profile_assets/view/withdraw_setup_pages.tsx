@@ -35,6 +35,13 @@ import styles from "./withdraw_pages.module.css";
 
 const digitsOnly: TextInputFormatter = (_old, next) => next.replace(/\D/g, "");
 const idCardCharacters: TextInputFormatter = (_old, next) => next.replace(/[^0-9Xx]/g, "");
+/** A mainland phone number: digits only, at most 11; its form is the server's to judge. */
+const phoneInput = {
+  icon: Smartphone,
+  keyboardType: "phone",
+  inputFormatters: [digitsOnly],
+  maxLength: 11,
+} as const;
 
 function _SetupScaffold({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -172,15 +179,7 @@ export function WithdrawAccountOpenPage({ balance }: { balance: number }) {
         {longTerm ? null : (
           <_IdentityField label="有效期止" icon={Calendar} controller={endDate} hint="YYYY-MM-DD" />
         )}
-        <_IdentityField
-          label="手机号"
-          icon={Smartphone}
-          controller={mobile}
-          hint="请输入手机号"
-          keyboardType="phone"
-          inputFormatters={[digitsOnly]}
-          maxLength={11}
-        />
+        <_IdentityField label="手机号" controller={mobile} hint="请输入手机号" {...phoneInput} />
       </WithdrawGoldCard>
       <WithdrawSubmitButton
         label={submitting ? "提交中..." : "提交开户申请"}
@@ -290,15 +289,7 @@ export function WithdrawCardBindPage({
           maxLength={32}
         />
         <_IdentityField label="开户银行" icon={Landmark} controller={bankName} hint="请输入开户银行" />
-        <_IdentityField
-          label="预留手机号"
-          icon={Smartphone}
-          controller={mobile}
-          hint="请输入预留手机号"
-          keyboardType="phone"
-          inputFormatters={[digitsOnly]}
-          maxLength={11}
-        />
+        <_IdentityField label="预留手机号" controller={mobile} hint="请输入预留手机号" {...phoneInput} />
       </WithdrawGoldCard>
       <WithdrawSubmitButton
         label={submitting ? "提交中..." : "提交绑定申请"}
