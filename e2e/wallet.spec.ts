@@ -150,7 +150,7 @@ test("a paused withdrawal keeps the quick actions, and a refused application kee
   await control(page, "/__control/withdraw", { phone: "13900139000", disabled: null });
   await pullDown(page);
   await expect(field(page, "提现金额")).toBeEnabled();
-  await field(page, "提现金额").fill("1288.51");
+  await field(page, "提现金额").fill("2680.01");
   await page.getByRole("button", { name: "提交提现申请" }).click();
   await expect(page.getByText("提现金额不能超过可用余额")).toBeVisible();
   await field(page, "提现金额").fill("20");

@@ -4,9 +4,9 @@ import { type DemoUser, isDemoUser } from "../state";
 
 // The wallet per user: whether it is open, the balances (kept in fen, sent as numbers and as
 // numeric text), the latest income records and the income page. The withdrawal stand-in takes
-// applications out of the available balance. Demo users start with an open wallet and income; the
-// second one with a blank disabled reason instead of a tip. Someone who just signed up starts with
-// a closed, empty wallet.
+// applications out of the available balance. Demo users start with an open wallet and income, the
+// second one with other amounts and a blank disabled reason instead of a tip. Someone who just
+// signed up starts with a closed, empty wallet.
 // GET /__control/wallet?phone=… → that user's wallet.
 
 const FEATURE = "wallet";
@@ -108,10 +108,10 @@ function seedUser(user: DemoUser): WalletUser {
   const first = user.phone.endsWith("8000");
   return {
     opened: true,
-    availableFen: 128850,
-    pendingFen: 123456,
-    totalFen: 567890,
-    withdrawnFen: 32000,
+    availableFen: first ? 128850 : 268000,
+    pendingFen: first ? 123456 : 0,
+    totalFen: first ? 567890 : 862035,
+    withdrawnFen: first ? 32000 : 594035,
     tip: first ? "收益到账后可申请提现至本人银行卡，预计 1-3 个工作日到账" : null,
     disabledReason: first ? "" : "   ",
     records: [...latestRecords, ...olderRecords],

@@ -120,8 +120,8 @@ describe("withdraw stand-in", () => {
   });
 
   it.each([
-    ['{"cardId":"CARD-CMB-6688","amount":1288.5}', 200],
-    ['{"cardId":"CARD-CMB-6688","amount":1288.51}', "提现金额不能超过可用余额"],
+    ['{"cardId":"CARD-CMB-6688","amount":2680}', 200],
+    ['{"cardId":"CARD-CMB-6688","amount":2680.01}', "提现金额不能超过可用余额"],
     ['{"cardId":"CARD-CMB-6688","amount":0.001}', "提现金额格式不正确"],
     ['{"cardId":"CARD-CMB-6688","amount":12.339999}', "提现金额格式不正确"],
     ['{"cardId":"CARD-CMB-6688","amount":"12.34"}', "提现金额格式不正确"],
@@ -130,7 +130,7 @@ describe("withdraw stand-in", () => {
     const res = await call("POST", "/api/withdraw/apply", raw, zhou.userId);
     if (expected === 200) {
       expect(res.raw).toMatch(/"id":1890000000000000101,/);
-      expect(res.body.data).toMatchObject({ applyAmount: 1288.5, applyStatus: 0 });
+      expect(res.body.data).toMatchObject({ applyAmount: 2680, applyStatus: 0 });
       const home = (await call("GET", "/api/wallet/home", undefined, zhou.userId)).body.data;
       expect(home.availableBalance).toBe("0.00");
     } else {
