@@ -5,7 +5,7 @@ import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_
 import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
 import { PartnerCenterPage } from "@/features/partner/pages";
-import { MembershipCenterPage, PointsCenterPage } from "@/features/profile_assets/pages";
+import { MembershipCenterPage, PointsCenterPage, WalletPage } from "@/features/profile_assets/pages";
 import { AccountSecurityPage, CustomerServicePage, SettingsPage } from "@/features/settings/pages";
 import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
 import { ProfileDestination, profileDestinationLabel } from "../model/profile_models";
@@ -20,7 +20,7 @@ const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | nu
   [ProfileDestination.account]: { name: "AccountSecurityPage", build: () => <AccountSecurityPage /> },
   [ProfileDestination.membership]: { name: "MembershipCenterPage", build: () => <MembershipCenterPage /> },
   [ProfileDestination.partnerCenter]: { name: "PartnerCenterPage", build: () => <PartnerCenterPage /> },
-  [ProfileDestination.wallet]: null,
+  [ProfileDestination.wallet]: { name: "WalletPage", build: () => <WalletPage /> },
   [ProfileDestination.points]: { name: "PointsCenterPage", build: () => <PointsCenterPage /> },
   [ProfileDestination.detect]: {
     name: "AiDetectionHistoryReportPage",
