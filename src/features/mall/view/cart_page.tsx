@@ -261,7 +261,7 @@ function CartItemCard({ item }: { item: MallCartItem }) {
         <article
           ref={card}
           className={cardClass}
-          aria-label={name}
+          aria-label={`${name} ${item.specSummary}`}
           style={{
             transform: swipe.dx !== 0 ? `translateX(${swipe.dx}px)` : undefined,
             transition: moving ? `transform ${slideMs}ms ease-out` : undefined,
