@@ -15,7 +15,15 @@ function segmenter(): Intl.Segmenter | null {
 
 // Text without "\r" and without any character from U+0300 on has one grapheme per code unit, so the
 // segmenter is not needed for it (an empty field at start, digits, Latin text).
-const _simpleText = /^[^\r\u0300-\uffff]*$/;
+const _simpleText = {
+  test(text: string): boolean {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 13 || c >= 0x300) return false;
+    }
+    return true;
+  },
+};
 
 /** The text's graphemes in order. */
 export function graphemes(text: string): string[] {
