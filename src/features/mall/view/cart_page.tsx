@@ -119,11 +119,12 @@ export function CartPage() {
               <span className={styles.totalLabel}>合计 </span>
               <span className={styles.totalAmount}>{formatFen(total)}</span>
             </p>
-            <AppButton
-              label={`结算(${count})`}
-              className={styles.checkout}
-              onPressed={count !== 0 ? () => _openConfirmOrder(selected) : undefined}
-            />
+            <div className={styles.checkout}>
+              <AppButton
+                label={`结算(${count})`}
+                onPressed={count !== 0 ? () => _openConfirmOrder(selected) : undefined}
+              />
+            </div>
           </div>
         </CapsuleNavigator>
       }
