@@ -7,7 +7,7 @@ import { AppStateCard, AppStateCardSliver, AppStateCardStatus } from "@/core/wid
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { MallProduct, MallProductIcon, type MallRecommendation, type MallState } from "../model/mall_models";
-import { CartPage, SearchPage } from "../pages";
+import { CartPage, GoodsDetailPage, SearchPage } from "../pages";
 import { mallViewModelProvider } from "../viewmodel/mall_viewmodel";
 import styles from "./mall_page.module.css";
 import { FloatingCartEntry } from "./widgets/floating_cart_entry";
@@ -58,6 +58,13 @@ export function MallPage() {
     setFloating((f) => ({ ...f, expanded: true }));
     _scheduleFloatingCartCollapse();
   };
+
+  // A product is what a user opens next from here: its page's code should already be here.
+  useEffect(() => {
+    GoodsDetailPage.preload().catch(() => {
+      // The page shows its own "重试" when its code cannot be fetched on the tap.
+    });
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: listens to the one scroller for the page's life
   useEffect(() => {

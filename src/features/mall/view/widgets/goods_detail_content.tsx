@@ -11,7 +11,7 @@
 // closed, so a long description with many of them would hold the screen for seconds. The scanner below
 // finds the same matches with lookups prepared once per text.
 import { Award, Image as ImageIcon } from "lucide-react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { formatYuan } from "@/core/utils/money";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppImagePreview } from "@/core/widgets/images/app_image_preview";
@@ -326,6 +326,36 @@ export interface _HtmlTextBlockProps {
   spacing?: number;
 }
 
+/** Lines longer than this are drawn in pieces that the browser lays out only near the screen. */
+const _pieceLength = 600;
+const _pieceEnd = /[。！？；.!?;，,\s]/;
+
+/**
+ * A very long line (a description whose paragraphs were never closed runs together into one) cut
+ * after a sentence or a space near every 600 characters, never inside a surrogate pair. Laying out
+ * such a line in one go holds the screen for hundreds of milliseconds on a phone.
+ */
+export function _linePieces(line: string): string[] {
+  if (line.length <= _pieceLength) return [line];
+  const pieces: string[] = [];
+  let start = 0;
+  while (line.length - start > _pieceLength) {
+    let cut = start + _pieceLength;
+    for (let i = cut; i > start + (_pieceLength * 3) / 4; i--) {
+      if (_pieceEnd.test(line[i - 1]!)) {
+        cut = i;
+        break;
+      }
+    }
+    const unit = line.charCodeAt(cut - 1);
+    if (unit >= 0xd800 && unit <= 0xdbff) cut--;
+    pieces.push(line.slice(start, cut));
+    start = cut;
+  }
+  pieces.push(line.slice(start));
+  return pieces;
+}
+
 /** The non-blank lines as given (their own spaces kept), then a gap; no line left is the gap alone. */
 export function _HtmlTextBlock({ lines, heading = false, spacing = 12 }: _HtmlTextBlockProps) {
   const shown = lines.filter((line) => line.trim() !== "");
@@ -333,12 +363,22 @@ export function _HtmlTextBlock({ lines, heading = false, spacing = 12 }: _HtmlTe
   const Tag = heading ? "h3" : "div";
   return (
     <Tag className={heading ? styles.heading : styles.body} style={{ marginBottom: spacing }}>
-      {shown.map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one block never move
-        <span key={i} className={styles.line}>
-          {line}
-        </span>
-      ))}
+      {shown.map((line, i) => {
+        const pieces = _linePieces(line);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one block never move
+          <span key={i} className={styles.line}>
+            {pieces.length === 1
+              ? line
+              : pieces.map((piece, k) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one line never move
+                  <span key={k} className={styles.piece}>
+                    {piece}
+                  </span>
+                ))}
+          </span>
+        );
+      })}
     </Tag>
   );
 }
@@ -352,13 +392,25 @@ export function _HtmlImageFallback() {
   );
 }
 
+/** The nearest ancestor that scrolls vertically: the root of "near the screen" for a picture. */
+function _scrollParent(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return p;
+  }
+  return null;
+}
+
 /**
- * A picture at full width and its own height. Until it has loaded it holds the fallback's 180 px, so
- * the pictures further down keep their distance and load only as they come near.
+ * A picture at full width and its own height. It is asked for only once it is within a screen of
+ * the visible part of the page, and until it has loaded it holds the fallback's 180 px, so the
+ * pictures further down keep their distance.
  */
 function DescriptionImage({ source }: { source: string }) {
   const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
   const [loaded, setLoaded] = useState<string | null>(null);
+
   // Attached in the commit itself, before a picture from the cache can report its load.
   useLayoutEffect(() => {
     const el = box.current;
@@ -368,15 +420,37 @@ function DescriptionImage({ source }: { source: string }) {
     el.addEventListener("load", onLoad, true);
     return () => el.removeEventListener("load", onLoad, true);
   }, [source]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || near) return;
+    if (typeof IntersectionObserver === "undefined") {
+      setNear(true);
+      return;
+    }
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { root: _scrollParent(el), rootMargin: "0px 0px 100% 0px" },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [near]);
+
   return (
     <div ref={box} className={loaded === source ? styles.image : `${styles.image} ${styles.imageLoading}`}>
-      <AppCachedImage
-        source={source}
-        width="100%"
-        fit="cover"
-        placeholder={<_HtmlImageFallback />}
-        errorView={<_HtmlImageFallback />}
-      />
+      {near ? (
+        <AppCachedImage
+          source={source}
+          width="100%"
+          fit="cover"
+          placeholder={<_HtmlImageFallback />}
+          errorView={<_HtmlImageFallback />}
+        />
+      ) : (
+        <_HtmlImageFallback />
+      )}
     </div>
   );
 }
@@ -475,6 +549,9 @@ export interface GoodsInfoPanelProps {
 /** Price, member card, the specs chosen on the page, and the introduction. */
 export function GoodsInfoPanel({ product, selection, selectedSku, onSelectSpec }: GoodsInfoPanelProps) {
   const memberPrice = selectedSku?.memberPrice ?? null;
+  // The description is drawn in a pass of its own after the rest, which can yield to the browser:
+  // the price is on screen first, however long the description.
+  const detailHtml = useDeferredValue<string | null>(product.detailHtml, null);
   return (
     <div className={styles.panel}>
       <_PriceHeader
@@ -484,7 +561,7 @@ export function GoodsInfoPanel({ product, selection, selectedSku, onSelectSpec }
       />
       <_MemberCard memberPrice={memberPrice} />
       <_SpecSelector product={product} selection={selection} onSelect={onSelectSpec} />
-      <_IntroductionContent product={product} />
+      <_IntroductionContent product={product} detailHtml={detailHtml} />
     </div>
   );
 }
@@ -594,13 +671,17 @@ function _SpecValueChip({
   );
 }
 
-function _IntroductionContent({ product }: { product: MallProduct }) {
+function _IntroductionContent({ product, detailHtml }: { product: MallProduct; detailHtml: string | null }) {
   const detailImage = product.detailImageUrl.trim();
   return (
-    <section className={styles.section}>
+    <section className={styles.section} aria-busy={detailHtml === null || undefined}>
       <h2 className={styles.sectionTitle}>商品详情</h2>
-      <_SimpleHtmlContent html={product.detailHtml} fallbackLines={product.highlights} />
-      {detailImage !== "" ? <DescriptionImage source={detailImage} /> : null}
+      {detailHtml !== null ? (
+        <>
+          <_SimpleHtmlContent html={detailHtml} fallbackLines={product.highlights} />
+          {detailImage !== "" ? <DescriptionImage source={detailImage} /> : null}
+        </>
+      ) : null}
     </section>
   );
 }
