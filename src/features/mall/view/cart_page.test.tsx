@@ -145,13 +145,18 @@ describe("CartPage removal and checkout", () => {
     await mount();
     await swipe("酸枣仁百合茶 盒装", -60);
     expect(repo.log).toEqual([]);
+    // A swipe that settled back leaves the next tap a tap.
+    fireEvent.pointerDown(card("酸枣仁百合茶 盒装"), { pointerId: 2 });
+    fireEvent.click(card("酸枣仁百合茶 盒装"));
+    await mallTick(0);
+    expect(repo.log).toEqual(["updateCartItemSelected c2 true"]);
 
     await swipe("酸枣仁百合茶 盒装", -200);
     expect(screen.getByText("删除失败，请稍后重试")).toBeInTheDocument();
     expect(card("酸枣仁百合茶 盒装").style.transform).toBe("");
 
     await swipe("陈年艾条 盒装", -200);
-    expect(repo.log).toEqual(["deleteCartItem c2", "deleteCartItem c4"]);
+    expect(repo.log.slice(1)).toEqual(["deleteCartItem c2", "deleteCartItem c4"]);
     expect(cardNames()).not.toContain("陈年艾条 盒装");
   });
 

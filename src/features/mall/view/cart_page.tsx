@@ -217,12 +217,11 @@ function CartItemCard({ item }: { item: MallCartItem }) {
 
   const removing = swipe.phase === "slide" || swipe.phase === "collapse";
   useDrag(
-    ({ first, last, movement: [mx], velocity: [vx], direction: [dirX], cancel }) => {
+    ({ last, movement: [mx], velocity: [vx], direction: [dirX], cancel }) => {
       if (removing) {
         cancel();
         return;
       }
-      if (first) dragged.current = false;
       if (Math.abs(mx) > 6) dragged.current = true;
       // Only from the end edge towards the start.
       const dx = Math.min(mx, 0);
@@ -267,12 +266,12 @@ function CartItemCard({ item }: { item: MallCartItem }) {
             transform: swipe.dx !== 0 ? `translateX(${swipe.dx}px)` : undefined,
             transition: moving ? `transform ${slideMs}ms ease-out` : undefined,
           }}
+          // Every touch starts as a tap; moving far enough makes it a swipe, which selects nothing.
+          onPointerDown={() => {
+            dragged.current = false;
+          }}
           onClick={() => {
-            if (dragged.current) {
-              dragged.current = false;
-              return;
-            }
-            if (valid) _toggleSelected();
+            if (!dragged.current && valid) _toggleSelected();
           }}
         >
           <button

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { makeProduct } from "@/test/mall_fixtures";
 import { mountWithNavigator } from "@/test/uikit_navigator";
 import { selectedSku } from "../../model/mall_sku_rules";
-import { _SimpleHtmlContent, _SimpleHtmlParser, GoodsInfoPanel } from "./goods_detail_content";
+import { _linePieces, _SimpleHtmlContent, _SimpleHtmlParser, GoodsInfoPanel } from "./goods_detail_content";
 import { ProductOptionSheet } from "./product_option_sheet";
 
 const parse = (html: string) => _SimpleHtmlParser.parse(html).map((b) => [b.type, b.text]);
@@ -172,6 +172,18 @@ describe("_SimpleHtmlParser", () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe("_linePieces", () => {
+  it("cuts a very long line after its sentences, never inside a surrogate pair, losing nothing", () => {
+    const line = `${"第一句话。".repeat(300)}${"🌿".repeat(700)}`;
+    const pieces = _linePieces(line);
+    expect(pieces.join("")).toBe(line);
+    expect(pieces.every((piece) => piece.length <= 600)).toBe(true);
+    expect(pieces.slice(0, 2).every((piece) => piece.endsWith("。"))).toBe(true);
+    expect(pieces.some((piece) => /^[\uDC00-\uDFFF]/.test(piece))).toBe(false);
+    expect(_linePieces("短句。")).toEqual(["短句。"]);
   });
 });
 
