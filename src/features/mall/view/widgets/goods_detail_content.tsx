@@ -328,7 +328,8 @@ export interface _HtmlTextBlockProps {
 
 /** Lines longer than this are drawn in pieces that the browser lays out only near the screen. */
 const _pieceLength = 600;
-const _pieceEnd = /[。！？；.!?;，,\s]/;
+// Where a piece may end, best first: after a sentence, else after a clause or a space.
+const _pieceEnds = [/[。！？.!?]/, /[；;，,\s]/];
 
 /**
  * A very long line (a description whose paragraphs were never closed runs together into one) cut
@@ -341,10 +342,12 @@ export function _linePieces(line: string): string[] {
   let start = 0;
   while (line.length - start > _pieceLength) {
     let cut = start + _pieceLength;
-    for (let i = cut; i > start + (_pieceLength * 3) / 4; i--) {
-      if (_pieceEnd.test(line[i - 1]!)) {
-        cut = i;
-        break;
+    search: for (const end of _pieceEnds) {
+      for (let i = start + _pieceLength; i > start + _pieceLength / 2; i--) {
+        if (end.test(line[i - 1]!)) {
+          cut = i;
+          break search;
+        }
       }
     }
     const unit = line.charCodeAt(cut - 1);
