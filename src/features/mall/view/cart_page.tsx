@@ -3,7 +3,7 @@
 // The page keeps nothing of its own: every build reads the shop state, and every action waits for the
 // server before the state (and so the page) changes. Only a swiped card moves ahead of the answer.
 import { useDrag } from "@use-gesture/react";
-import { CircleAlert, CircleCheck, Minus, Plus, Trash2 } from "lucide-react";
+import { CircleAlert, CircleCheck, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { formatFen } from "@/core/utils/money";
 import { AppButton } from "@/core/widgets/buttons/app_button";
@@ -20,6 +20,7 @@ import { ConfirmOrderPage, GoodsDetailPage } from "../pages";
 import { mallViewModelProvider } from "../viewmodel/mall_viewmodel";
 import styles from "./cart_page.module.css";
 import { CartProductThumbnail } from "./widgets/cart_product_thumbnail";
+import { MallQuantityStepper } from "./widgets/mall_quantity_stepper";
 
 /** A swipe further than this share of the card's width deletes it. */
 const dismissThreshold = 0.4;
@@ -339,37 +340,7 @@ function _QuantityStepper({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: keeps a tap on the stepper from selecting the line
     <div className={styles.stepper} onClick={(e) => e.stopPropagation()}>
-      <_StepperButton label="减少数量" onTap={onDecrement}>
-        <Minus size={14} strokeWidth={2.2} aria-hidden="true" />
-      </_StepperButton>
-      <output className={styles.quantity} aria-label="数量">
-        {quantity}
-      </output>
-      <_StepperButton label="增加数量" onTap={onIncrement}>
-        <Plus size={14} strokeWidth={2.2} aria-hidden="true" />
-      </_StepperButton>
+      <MallQuantityStepper quantity={quantity} onMinus={onDecrement} onPlus={onIncrement} compact />
     </div>
-  );
-}
-
-function _StepperButton({
-  label,
-  onTap,
-  children,
-}: {
-  label: string;
-  onTap?: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.stepButton}
-      aria-label={label}
-      disabled={onTap === undefined}
-      onClick={onTap}
-    >
-      {children}
-    </button>
   );
 }

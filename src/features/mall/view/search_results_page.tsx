@@ -11,6 +11,7 @@ import { AsyncValue, useProviderRef } from "@/toolkit/providers";
 import type { MallProduct } from "../model/mall_models";
 import { mallSearchHistoryViewModelProvider } from "../viewmodel/mall_search_history_viewmodel";
 import { mallViewModelProvider } from "../viewmodel/mall_viewmodel";
+import frame from "./search_page.module.css";
 import styles from "./search_results_page.module.css";
 import { MallPullIndicator } from "./widgets/mall_pull_indicator";
 import { MallSearchHeader } from "./widgets/mall_search_header";
@@ -74,8 +75,8 @@ export function SearchResultsPage({ keyword }: SearchResultsPageProps) {
     results.hasValue && !results.isLoading && !results.hasError ? (results.value?.length ?? 0) : 0;
 
   return (
-    <div className={styles.page}>
-      <div className={styles.backdrop} aria-hidden="true" />
+    <div className={frame.page}>
+      <div className={frame.backdrop} aria-hidden="true" />
       <AppEasyRefresh
         onRefresh={() => _search(false)}
         indicator={(snapshot, inset) => <MallPullIndicator snapshot={snapshot} inset={inset} />}

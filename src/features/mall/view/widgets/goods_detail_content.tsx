@@ -16,9 +16,10 @@ import { formatYuan } from "@/core/utils/money";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppImagePreview } from "@/core/widgets/images/app_image_preview";
 import type { MallProduct, MallProductOptionSku } from "../../model/mall_models";
-import { type MallSkuSelection, specValueChipState } from "../../model/mall_sku_rules";
+import type { MallSkuSelection } from "../../model/mall_sku_rules";
 import styles from "./goods_detail_content.module.css";
 import { MallProductGlyph } from "./mall_product_glyph";
+import { MallSpecSelector } from "./mall_spec_selector";
 
 export enum _HtmlBlockType {
   paragraph = "paragraph",
@@ -611,67 +612,12 @@ function _MemberCard({ memberPrice }: { memberPrice: number | null }) {
   );
 }
 
-function _SpecSelector({
-  product,
-  selection,
-  onSelect,
-}: {
+function _SpecSelector(props: {
   product: MallProduct;
   selection: MallSkuSelection;
   onSelect: (specId: string, valueId: string) => void;
 }) {
-  const hasSpecs = product.specs.length > 0;
-  return (
-    <section className={styles.section}>
-      <h2 className={styles.sectionTitle}>{hasSpecs ? "选择规格" : "商品信息"}</h2>
-      {hasSpecs ? null : <p className={styles.noSpecs}>暂无可选规格</p>}
-      {product.specs.map((spec) => (
-        <fieldset key={spec.id} className={styles.spec}>
-          <legend className={styles.specName}>{spec.specName}</legend>
-          <div className={styles.chips}>
-            {spec.values.map((value) => {
-              const state = specValueChipState(product, selection, spec.id, value.id);
-              return (
-                <_SpecValueChip
-                  key={value.id}
-                  label={value.valueName}
-                  selected={state.selected}
-                  enabled={state.enabled}
-                  onTap={() => {
-                    if (!state.selected) onSelect(spec.id, value.id);
-                  }}
-                />
-              );
-            })}
-          </div>
-        </fieldset>
-      ))}
-    </section>
-  );
-}
-
-function _SpecValueChip({
-  label,
-  selected,
-  enabled,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  enabled: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={selected ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
-      aria-pressed={selected}
-      disabled={!enabled}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
+  return <MallSpecSelector {...props} look="page" title={{ as: "h2", className: styles.sectionTitle }} />;
 }
 
 function _IntroductionContent({ product, detailHtml }: { product: MallProduct; detailHtml: string | null }) {
