@@ -106,7 +106,8 @@ test("search with history, goods detail, cart and checkout; another user keeps t
 
   const cdp = await page.context().newCDPSession(page);
   await swipeLeft(page, cdp, "菊花枸杞茶 袋装15包", 240);
-  await expect(page.getByRole("article", { name: "菊花枸杞茶 袋装15包" })).toHaveCount(0);
+  // Gone once the server has deleted it (the card itself slides away at once).
+  await expect(page.locator('article[aria-label="菊花枸杞茶 袋装15包"]')).toHaveCount(0);
   await page.getByRole("button", { name: "清除" }).click();
   await expect(page.getByText("已清除失效商品")).toBeVisible();
   await expect(page.getByText("以下商品已失效")).toBeHidden();
