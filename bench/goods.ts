@@ -12,7 +12,14 @@
 // ≤ 100 ms.
 import type { Browser, Page } from "@playwright/test";
 import { devUrls } from "../devserver/config";
-import { launchBrowser, measuredRuns, printFigure, printRuns, throttleCpu } from "./lib/browser";
+import {
+  launchBrowser,
+  longTaskProbe,
+  measuredRuns,
+  printFigure,
+  printRuns,
+  throttleCpu,
+} from "./lib/browser";
 import { installReadyProbe, readyAt, watchReady } from "./lib/ready";
 import { signedInContext, signInOnce } from "./lib/session";
 
@@ -58,18 +65,11 @@ async function post(path: string, body: unknown = {}) {
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
 }
 
-// Runs in the page from its first script: long tasks as they end, and for each description picture
-// the first frame in which it was near the screen.
-function installProbes(near: number, path: string): void {
-  const w = window as unknown as {
-    __longTasks: { start: number; duration: number }[];
-    __nearAt: Record<string, number>;
-  };
-  w.__longTasks = [];
+// Runs in the page from its first script: for each description picture, the first frame in which it
+// was near the screen.
+function installNearProbe(near: number, path: string): void {
+  const w = window as unknown as { __nearAt: Record<string, number> };
   w.__nearAt = {};
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: "longtask" });
   performance.setResourceTimingBufferSize(2000);
   const frame = () => {
     const scroller = document.querySelector('[aria-label="商品图片"]')?.parentElement;
@@ -93,8 +93,9 @@ async function freshShop(browser: Browser, stored: string, html: string | null):
   const context = await signedInContext(browser, stored);
   const page = await context.newPage();
   await installReadyProbe(page);
+  await page.addInitScript(longTaskProbe);
   await page.addInitScript(
-    `globalThis.__name ??= (f) => f; (${installProbes.toString()})(${NEAR_SCREENS}, ${JSON.stringify(detailPictures)});`,
+    `globalThis.__name ??= (f) => f; (${installNearProbe.toString()})(${NEAR_SCREENS}, ${JSON.stringify(detailPictures)});`,
   );
   await page.goto(devUrls.app);
   await page.getByRole("tab", { name: "商城" }).click();

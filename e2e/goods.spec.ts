@@ -153,15 +153,18 @@ test("a live class's product: loaded from its session, reloaded from the catalog
   await page.goto("/e2e/harness/goods_live.html");
   await signIn(page, demoPhone);
   await page.getByRole("button", { name: "打开直播商品" }).click();
-  await expect(page.getByRole("heading", { level: 1, name: "菊花枸杞茶" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "黄芪枸杞养生茶" })).toBeVisible();
   await expect
     .poll(async () =>
-      (await seenRequests(page, "/api/mall/")).map((r) => r.path).filter((p) => p.includes("3004")),
+      (await seenRequests(page, "/api/mall/")).map((r) => r.path).filter((p) => p.includes("880001")),
     )
-    .toEqual(["/api/mall/live-sessions/LS710002/products/3004", "/api/mall/products/3004"]);
+    .toEqual(["/api/mall/live-sessions/9300000000000710002/products/880001", "/api/mall/products/880001"]);
 
   await page.getByRole("button", { name: "立即购买" }).click();
-  await page.getByRole("dialog", { name: "菊花枸杞茶" }).getByRole("button", { name: "立即购买" }).click();
-  await expect(page.getByText("300401 × 1")).toBeVisible();
-  await expect(page.getByText("LIVE LS710002")).toBeVisible();
+  await page
+    .getByRole("dialog", { name: "黄芪枸杞养生茶" })
+    .getByRole("button", { name: "立即购买" })
+    .click();
+  await expect(page.getByText("88000101 × 1")).toBeVisible();
+  await expect(page.getByText("LIVE 9300000000000710002")).toBeVisible();
 });

@@ -87,12 +87,24 @@ describe("shop stand-in", () => {
     expect((await call("GET", "/api/mall/products/3001")).json.data.detailHtml).toBe("<p>长描述</p>");
   });
 
-  it("serves the demo live session's products, and no others", async () => {
-    const live = (await call("GET", "/api/mall/live-sessions/LS710002/products/3004")).json;
-    expect([live.code, live.data.productName]).toEqual([200, "菊花枸杞茶"]);
-    const notSold = (await call("GET", "/api/mall/live-sessions/LS710002/products/3002")).json;
-    const noSession = (await call("GET", "/api/mall/live-sessions/LS1/products/3004")).json;
+  it("serves the live room's products on both paths, its own outside the lists, and no others", async () => {
+    const session = "/api/mall/live-sessions/9300000000000710002/products";
+    const live = (await call("GET", `${session}/880001`)).json;
+    const plain = (await call("GET", "/api/mall/products/880001")).json;
+    expect([live.code, live.data.productName, plain.data.productName]).toEqual([
+      200,
+      "黄芪枸杞养生茶",
+      "黄芪枸杞养生茶",
+    ]);
+    const listed = (await call("GET", "/api/mall/products?pageSize=50")).json.data.list;
+    expect(listed.some((p: { spuId: string }) => p.spuId === "880001")).toBe(false);
+    expect((await call("GET", `${session}/3004`)).json.code).toBe(200);
+    const notSold = (await call("GET", `${session}/3002`)).json;
+    const noSession = (await call("GET", "/api/mall/live-sessions/9300000000000000001/products/880001")).json;
     expect([notSold.message, noSession.message]).toEqual(["直播商品不存在", "直播场次不存在"]);
+    expect((await call("POST", "/api/mall/cart/items", { skuId: "88000101", quantity: "1" })).json.code).toBe(
+      200,
+    );
   });
 
   it("refuses a cart quantity above the SKU's stock", async () => {

@@ -11,6 +11,7 @@ import {
   type ProductSeed,
   productSvg,
   products,
+  productsById,
   recommendations,
   type SkuSeed,
 } from "./mall_catalogue";
@@ -65,7 +66,7 @@ interface ShopState {
 const yuan = (fen: number) => fen / 100;
 
 function findSku(skuId: string): { product: ProductSeed; sku: SkuSeed } | null {
-  for (const product of products) {
+  for (const product of productsById.values()) {
     const sku = product.skus.find((s) => s.skuId === skuId);
     if (sku) return { product, sku };
   }
@@ -227,18 +228,18 @@ export const mallRoutes: RouteModule = (api, ctx) => {
 
   const detailRoute = withUser((req) => {
     const { spuId } = req.params as { spuId: string };
-    const product = products.find((p) => p.spuId === spuId);
+    const product = productsById.get(spuId);
     return product ? ok(detailOf(product)) : fail(404, "商品不存在或已下架");
   });
   api.get("/api/mall/products/:spuId", detailRoute);
-  // A live session sells some of the catalogue's products; they are served on both paths.
+  // A live session sells its own product and some of the catalogue's; all are served on both paths.
   api.get(
     "/api/mall/live-sessions/:liveSessionId/products/:spuId",
     withUser((req) => {
       const { liveSessionId, spuId } = req.params as { liveSessionId: string; spuId: string };
       const selling = liveSessionProducts.get(liveSessionId);
       if (!selling) return fail(404, "直播场次不存在");
-      const product = selling.includes(spuId) ? products.find((p) => p.spuId === spuId) : undefined;
+      const product = selling.includes(spuId) ? productsById.get(spuId) : undefined;
       return product ? ok(detailOf(product)) : fail(404, "直播商品不存在");
     }),
   );
@@ -376,7 +377,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   api.get("/mall-assets/products/:file", async (req, reply) => {
     const { file } = req.params as { file: string };
     const m = /^(\d+)(?:-(b|g[1-3]))?\.svg$/.exec(file);
-    const product = m ? products.find((p) => p.spuId === m[1]) : undefined;
+    const product = m ? productsById.get(m[1]!) : undefined;
     if (!product) return reply.code(404).send("not found");
     const variant = m?.[2] === undefined ? 0 : m[2] === "b" ? 1 : 1 + Number(m[2].slice(1));
     return svgReply(reply, productSvg(product, variant));
@@ -385,7 +386,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   api.get("/mall-assets/details/:file", async (req, reply) => {
     const { file } = req.params as { file: string };
     const m = /^(\d+)-([1-9]\d{0,2})\.svg$/.exec(file);
-    const product = m ? products.find((p) => p.spuId === m[1]) : undefined;
+    const product = m ? productsById.get(m[1]!) : undefined;
     if (!product) return reply.code(404).send("not found");
     return svgReply(reply, detailSvg(product, Number(m?.[2])));
   });
@@ -406,7 +407,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
 
   api.post("/__control/mall/description", async (req, reply) => {
     const { spuId, html } = (req.body ?? {}) as { spuId?: unknown; html?: unknown };
-    if (typeof spuId !== "string" || typeof html !== "string" || !products.some((p) => p.spuId === spuId))
+    if (typeof spuId !== "string" || typeof html !== "string" || !productsById.has(spuId))
       return reply.code(400).send({ error: "spuId and html expected" });
     state().descriptions.set(spuId, html);
     return { ok: true };

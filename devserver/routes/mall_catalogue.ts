@@ -494,8 +494,42 @@ export function descriptionHtml(p: ProductSeed, picture: (n: number) => string):
   ].join("\n");
 }
 
-/** The live session the stand-in runs, and the products it sells. */
-export const demoLiveSessionId = "LS710002";
+/** Sold only in a live class: it has a detail on both paths but no place in the catalogue's lists. */
+export const liveOnlyProducts: ProductSeed[] = [
+  {
+    spuId: "880001",
+    categoryId: 1001,
+    productName: "黄芪枸杞养生茶",
+    subTitle: "直播间专享 · 每日一包，温和补气",
+    sellingPoint: "",
+    memberFen: 3990,
+    saleFen: 4590,
+    serviceTagsJson: tagsArray,
+    specs: [
+      spec("880001-s", "规格", [
+        ["880001-1", "10包装"],
+        ["880001-2", "30包装"],
+      ]),
+    ],
+    skus: [
+      sku("88000101", "10包装", "880001-1", 40, [3990, 4590, 5990]),
+      sku("88000102", "30包装", "880001-2", 15, [9990, 11990, 13990], { image: "880001-b.svg" }),
+    ],
+    hue: 60,
+    image: "880001.svg",
+    detailHtml: html(["黄芪、枸杞、红枣三味，直播间专享配方。", "每日一包，沸水冲泡。"]),
+  },
+];
+
+export const productsById: ReadonlyMap<string, ProductSeed> = new Map(
+  [...products, ...liveOnlyProducts].map((p) => [p.spuId, p]),
+);
+
+/**
+ * The session of the scripted live room (lesson 710002) and what it sells: the product it pushes
+ * and two of the catalogue's.
+ */
+export const demoLiveSessionId = "9300000000000710002";
 export const liveSessionProducts: ReadonlyMap<string, readonly string[]> = new Map([
-  [demoLiveSessionId, ["3001", "3004", "3005"]],
+  [demoLiveSessionId, ["880001", "3001", "3004"]],
 ]);

@@ -14,8 +14,9 @@ import { appNavigatorKey, pageRoute } from "@/toolkit/navigator";
 import { useProviderRef } from "@/toolkit/providers";
 
 const query = new URLSearchParams(window.location.search);
-const liveSessionId = query.get("session") ?? " LS710002 ";
-const spuId = query.get("spu") ?? "3004";
+// The scripted live room's session, with blanks around it, and the product it pushes.
+const liveSessionId = query.get("session") ?? " 9300000000000710002 ";
+const spuId = query.get("spu") ?? "880001";
 
 const entryStyle = {
   position: "fixed",
@@ -38,7 +39,7 @@ function LiveProductEntry() {
     // What a product push carries: the id, a name and a picture; the detail comes from the session.
     const pushed = new MallProduct({
       spuId,
-      name: "直播推荐",
+      name: "黄芪枸杞养生茶",
       subtitle: "",
       priceText: "",
       imageUrl: "",
