@@ -140,6 +140,46 @@ describe("OrderCard", () => {
   });
 });
 
+describe("OrderClock", () => {
+  function scopeWithLabel(clock: OrderClock) {
+    const scope = document.createElement("li");
+    scope.setAttribute("data-clock-scope", "");
+    const label = document.createElement("span");
+    scope.append(label);
+    document.body.append(scope);
+    const release = clock.bindText(label, (now) => String(now));
+    return { scope, label, release };
+  }
+  const renderingChange = (target: Element, skipped: boolean) =>
+    target.dispatchEvent(Object.assign(new Event("contentvisibilityautostatechange"), { skipped }));
+
+  it("leaves the texts of a card the browser skips, and brings them up to date when it renders again", () => {
+    vi.useFakeTimers();
+    let now = 1;
+    const clock = new OrderClock(() => now);
+    try {
+      clock.attach(document);
+      const shown = scopeWithLabel(clock);
+      const skipped = scopeWithLabel(clock);
+      renderingChange(skipped.scope, true);
+      clock.start();
+      now = 2;
+      vi.advanceTimersByTime(1000);
+      expect([shown.label.textContent, skipped.label.textContent]).toEqual(["2", "1"]);
+      renderingChange(skipped.scope, false);
+      expect(skipped.label.textContent).toBe("2");
+      shown.release();
+      now = 3;
+      vi.advanceTimersByTime(1000);
+      expect([shown.label.textContent, skipped.label.textContent]).toEqual(["2", "3"]);
+    } finally {
+      clock.stop();
+      clock.detach();
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("OrderContent", () => {
   const state = (
     type: OrderFilterType,

@@ -1,11 +1,11 @@
 // The card of one order: its number and status pill, the products, the count and the amount paid, and
 // the status's buttons. An unpaid order's pay button counts down from the page's clock; that label is
 // the only part of a card that draws again on a tick.
-import type { MouseEvent, ReactNode } from "react";
+import { type MouseEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { formatFen } from "@/core/utils/money";
 import { skeletonBone } from "@/core/widgets/feedback/app_skeleton";
 import { type OrderDateTime, type OrderListItem, OrderStatus } from "../../model/order_models";
-import { type OrderClock, useOrderNow } from "./order_clock";
+import type { OrderClock } from "./order_clock";
 import { afterSaleStatusLabels, formatPendingCountdown, OrderStatusView } from "./order_formatters";
 import styles from "./order_list.module.css";
 import { OrderProductsPreview } from "./order_product_preview";
@@ -100,7 +100,13 @@ function _OrderActionRow({ item, clock, onOpen, onCancel, onPay, onReceive, onAf
 }
 
 function PayCountdown({ createTime, clock }: { createTime: OrderDateTime; clock: OrderClock }) {
-  return <>{formatPendingCountdown(createTime, useOrderNow(clock))}</>;
+  const label = useRef<HTMLSpanElement>(null);
+  // The clock writes the text on every tick (React leaves the empty span alone), so a tick draws no card.
+  useLayoutEffect(
+    () => clock.bindText(label.current!, (now) => formatPendingCountdown(createTime, now)),
+    [clock, createTime],
+  );
+  return <span ref={label} className={styles.countdown} />;
 }
 
 function _OrderActionButton({

@@ -1,5 +1,7 @@
 // The list under the tabs for one state: order cards, or after-sale cards under "售后", each list with
-// its empty card and its end. Cards are drawn again only when their own record changes.
+// its empty card and its end. Cards are drawn again only when their own record changes. Orders come in
+// groups of 8 that the browser skips rendering while far off screen, and so does each card: a long list
+// costs the page's clock and each frame only what is near the screen.
 import { memo } from "react";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import {
@@ -11,9 +13,17 @@ import {
 } from "../../model/order_models";
 import { AfterSaleCard } from "./order_after_sale_card";
 import { OrderCard } from "./order_cards";
-import type { OrderClock } from "./order_clock";
+import { type OrderClock, orderClockScope } from "./order_clock";
 import styles from "./order_list.module.css";
 import { OrderListFooter } from "./order_states";
+
+const groupSize = 8;
+
+function _groups<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += groupSize) out.push(items.slice(i, i + groupSize));
+  return out;
+}
 
 export type OrderActionHandler = (action: OrderAction, item: OrderListItem) => void;
 
@@ -69,14 +79,20 @@ export function OrderContent({
   }
   return (
     <>
-      <ul className={styles.cards} aria-label="订单列表">
-        {state.orders.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended; ids may repeat
-          <li key={`${item.orderId}-${i}`} className={styles.entry}>
-            <_OrderEntry item={item} clock={clock} onAction={onAction} />
-          </li>
+      {/* biome-ignore lint/a11y/useSemanticElements: the groups between the list and its items are no list items */}
+      <div role="list" className={styles.cards} aria-label="订单列表">
+        {_groups(state.orders).map((group, g) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended, so a group keeps its place
+          <div key={g} role="none" className={styles.group}>
+            {group.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey lint/a11y/useSemanticElements: pages are only appended (ids may repeat); an item of the list above its group
+              <div role="listitem" key={`${item.orderId}-${i}`} className={styles.entry} {...orderClockScope}>
+                <_OrderEntry item={item} clock={clock} onAction={onAction} />
+              </div>
+            ))}
+          </div>
         ))}
-      </ul>
+      </div>
       {placeholder ? null : <OrderListFooter hasMore={state.hasMore} noMoreText="没有更多订单了" />}
     </>
   );
