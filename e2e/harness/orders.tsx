@@ -1,62 +1,18 @@
 // Test-only page: the whole app, with one extra button over the main shell that pushes the orders page
-// as the profile tab's "我的订单" entry will, so the road can be walked from sign-in. The button hides
-// while any other route is on top.
+// as the profile tab's "我的订单" entry will, so the road can be walked from sign-in.
 import "@/app/theme/theme.css";
-import { useEffect, useState } from "react";
 import { LumoraApp } from "@/app/app";
 import { bootstrap } from "@/app/bootstrap/bootstrap";
 import { OrderPage } from "@/features/orders/pages";
 import { appNavigatorKey, pageRoute } from "@/toolkit/navigator";
-
-const entryStyle = {
-  position: "fixed",
-  right: 8,
-  bottom: 96,
-  zIndex: 10,
-  padding: "6px 10px",
-  borderRadius: 999,
-  border: "none",
-  background: "#628251",
-  color: "#fff",
-} as const;
-
-function OrdersEntry() {
-  const [onShell, setOnShell] = useState(false);
-  useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    let frame = 0;
-    // The navigator mounts once the login state is read; wait for it.
-    const attach = () => {
-      const nav = appNavigatorKey.current;
-      if (!nav) {
-        frame = requestAnimationFrame(attach);
-        return;
-      }
-      const update = () => setOnShell(nav.routes.at(-1)?.settings.name === "/");
-      update();
-      unsubscribe = nav.subscribe(update);
-    };
-    attach();
-    return () => {
-      cancelAnimationFrame(frame);
-      unsubscribe?.();
-    };
-  }, []);
-  if (!onShell) return null;
-  return (
-    <button
-      type="button"
-      style={entryStyle}
-      onClick={() => void appNavigatorKey.current?.push(pageRoute(() => <OrderPage />, { name: "/orders" }))}
-    >
-      我的订单
-    </button>
-  );
-}
+import { ShellEntry } from "./shell_entry";
 
 bootstrap(() => (
   <>
     <LumoraApp />
-    <OrdersEntry />
+    <ShellEntry
+      label="我的订单"
+      onTap={() => void appNavigatorKey.current?.push(pageRoute(() => <OrderPage />, { name: "/orders" }))}
+    />
   </>
 ));

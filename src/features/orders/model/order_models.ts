@@ -577,54 +577,35 @@ export class AfterSaleEntryVo {
   }
 }
 
-/** The four fields both list payloads share. */
-interface _PageFields {
-  total: number;
-  pageNum: number;
-  pageSize: number;
-}
-
-function _readPageFields(m: JsonMap): _PageFields {
-  return { total: _readInt(m.total), pageNum: _readInt(m.pageNum), pageSize: _readInt(m.pageSize) };
-}
-
-export class OrderListPageVo implements _PageFields {
+/** A page of a list: "total", and "pageNum" and "pageSize" as the server echoes them. */
+abstract class _ListPageVo<T> {
   constructor(
     readonly total: number,
     readonly pageNum: number,
     readonly pageSize: number,
-    readonly list: readonly OrderListEntryVo[],
+    readonly list: readonly T[],
   ) {}
+}
 
+function _readPage<T>(json: unknown, readEntry: (json: unknown) => T) {
+  const m = _readMap(json);
+  return [
+    _readInt(m.total),
+    _readInt(m.pageNum),
+    _readInt(m.pageSize),
+    _readList(m.list).map(readEntry),
+  ] as const;
+}
+
+export class OrderListPageVo extends _ListPageVo<OrderListEntryVo> {
   static fromJson(json: unknown): OrderListPageVo {
-    const m = _readMap(json);
-    const p = _readPageFields(m);
-    return new OrderListPageVo(
-      p.total,
-      p.pageNum,
-      p.pageSize,
-      _readList(m.list).map(OrderListEntryVo.fromJson),
-    );
+    return new OrderListPageVo(..._readPage(json, OrderListEntryVo.fromJson));
   }
 }
 
-export class AfterSaleListPageVo implements _PageFields {
-  constructor(
-    readonly total: number,
-    readonly pageNum: number,
-    readonly pageSize: number,
-    readonly list: readonly AfterSaleEntryVo[],
-  ) {}
-
+export class AfterSaleListPageVo extends _ListPageVo<AfterSaleEntryVo> {
   static fromJson(json: unknown): AfterSaleListPageVo {
-    const m = _readMap(json);
-    const p = _readPageFields(m);
-    return new AfterSaleListPageVo(
-      p.total,
-      p.pageNum,
-      p.pageSize,
-      _readList(m.list).map(AfterSaleEntryVo.fromJson),
-    );
+    return new AfterSaleListPageVo(..._readPage(json, AfterSaleEntryVo.fromJson));
   }
 }
 

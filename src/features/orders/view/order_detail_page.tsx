@@ -3,10 +3,6 @@
 // (opening the order again shows what was loaded before) and loads it again on a pull or "重试".
 import { MapPin, Undo2 } from "lucide-react";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
-import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
-import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
-import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
-import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { type OrderListItem, OrderStatus } from "../model/order_models";
@@ -18,38 +14,24 @@ import {
   OrderDetailInfoCard,
   OrderDetailProductCard,
   OrderDetailStatusCard,
+  OrderRecordFrame,
 } from "./widgets/order_detail_widgets";
-import styles from "./widgets/order_detail_widgets.module.css";
 
 export function OrderDetailPage({ orderId }: { orderId: string }) {
   const member = orderDetailViewModelProvider(orderId);
   const value = useWatch(member);
   const ref = useProviderRef();
-
-  const body = value.when({
-    loading: () => <AppStateCard status={AppStateCardStatus.loading} message="订单详情加载中..." />,
-    error: () => (
-      <AppStateCard
-        status={AppStateCardStatus.error}
-        message="订单详情加载失败"
-        actionLabel="重试"
-        onAction={() => ref.invalidate(member)}
-      />
-    ),
-    data: (order) => <DetailContent order={order} />,
-  });
-
   return (
-    <AppScaffold
-      header={<PinnedPageHeader title="订单详情" />}
-      body={
-        <AppEasyRefresh
-          headerOffset={PinnedPageHeader.heightOf()}
-          onRefresh={() => ref.read(member.notifier).refresh()}
-          builder={() => <div className={styles.page}>{body}</div>}
-        />
-      }
-    />
+    <OrderRecordFrame
+      title="订单详情"
+      value={value}
+      loadingText="订单详情加载中..."
+      errorText="订单详情加载失败"
+      onRetry={() => ref.invalidate(member)}
+      onRefresh={() => ref.read(member.notifier).refresh()}
+    >
+      {(order) => <DetailContent order={order} />}
+    </OrderRecordFrame>
   );
 }
 

@@ -2,13 +2,10 @@
 // timeline, newest first as the server lists it, the latest entry marked. The page only reads.
 import { Package } from "lucide-react";
 import { AppCard } from "@/core/widgets/cards/app_card";
-import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
-import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
-import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
-import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type { LogisticsDetail, LogisticsTrace } from "../model/order_models";
 import { logisticsViewModelProvider } from "../viewmodel/order_viewmodel";
+import { OrderRecordFrame } from "./widgets/order_detail_widgets";
 import styles from "./widgets/order_detail_widgets.module.css";
 import { formatOrderDate } from "./widgets/order_formatters";
 
@@ -16,31 +13,17 @@ export function OrderLogisticsPage({ orderId }: { orderId: string }) {
   const member = logisticsViewModelProvider(orderId);
   const value = useWatch(member);
   const ref = useProviderRef();
-
-  const body = value.when({
-    loading: () => <AppStateCard status={AppStateCardStatus.loading} message="物流信息加载中..." />,
-    error: () => (
-      <AppStateCard
-        status={AppStateCardStatus.error}
-        message="物流信息加载失败"
-        actionLabel="重试"
-        onAction={() => ref.invalidate(member)}
-      />
-    ),
-    data: (detail) => <_LogisticsContent detail={detail} />,
-  });
-
   return (
-    <AppScaffold
-      header={<PinnedPageHeader title="物流详情" />}
-      body={
-        <AppEasyRefresh
-          headerOffset={PinnedPageHeader.heightOf()}
-          onRefresh={() => ref.read(member.notifier).refresh()}
-          builder={() => <div className={styles.page}>{body}</div>}
-        />
-      }
-    />
+    <OrderRecordFrame
+      title="物流详情"
+      value={value}
+      loadingText="物流信息加载中..."
+      errorText="物流信息加载失败"
+      onRetry={() => ref.invalidate(member)}
+      onRefresh={() => ref.read(member.notifier).refresh()}
+    >
+      {(detail) => <_LogisticsContent detail={detail} />}
+    </OrderRecordFrame>
   );
 }
 

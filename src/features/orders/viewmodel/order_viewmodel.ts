@@ -8,7 +8,11 @@ import { encodePathId } from "@/core/network/path_id";
 import { sessionScoped } from "@/core/session/session_scope";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, defaultRetry } from "@/toolkit/providers";
 import { OrderCallText } from "../data/api/order_api";
-import { type OrderPageSlice, orderRepositoryProvider } from "../data/repository/order_repository";
+import {
+  type OrderPageSlice,
+  type OrderRepository,
+  orderRepositoryProvider,
+} from "../data/repository/order_repository";
 import {
   type AfterSaleRecord,
   type LogisticsDetail,
@@ -227,19 +231,25 @@ function _checkOrderId(orderId: string, fallback: string): void {
 const _retryUnlessRefused = (attempt: number, error: unknown): number | null =>
   error instanceof _RefusedOrderIdException ? null : defaultRetry(attempt);
 
-export class OrderDetailViewModel extends _SessionAsyncNotifier<OrderListItem> {
-  constructor(readonly orderId: string) {
+/** One order's record, keyed by its id: loaded on first watch and kept; `refresh` loads it again. */
+abstract class _OrderRecordViewModel<T> extends _SessionAsyncNotifier<T> {
+  constructor(
+    readonly orderId: string,
+    private readonly _refusedText: string,
+  ) {
     super();
   }
 
-  override build(): Promise<OrderListItem> {
+  protected abstract _load(repository: OrderRepository): Promise<T>;
+
+  override build(): Promise<T> {
     this._startBuild();
     return this._fetch();
   }
 
-  private async _fetch(): Promise<OrderListItem> {
-    _checkOrderId(this.orderId, OrderCallText.detail);
-    return this.ref.read(orderRepositoryProvider).fetchOrderDetail(this.orderId);
+  private async _fetch(): Promise<T> {
+    _checkOrderId(this.orderId, this._refusedText);
+    return this._load(this.ref.read(orderRepositoryProvider));
   }
 
   /** Loads again; the shown value stays until the answer (or the error) replaces it. */
@@ -250,25 +260,23 @@ export class OrderDetailViewModel extends _SessionAsyncNotifier<OrderListItem> {
   }
 }
 
-export class LogisticsViewModel extends _SessionAsyncNotifier<LogisticsDetail> {
-  constructor(readonly orderId: string) {
-    super();
+export class OrderDetailViewModel extends _OrderRecordViewModel<OrderListItem> {
+  constructor(orderId: string) {
+    super(orderId, OrderCallText.detail);
   }
 
-  override build(): Promise<LogisticsDetail> {
-    this._startBuild();
-    return this._fetch();
+  protected _load(repository: OrderRepository): Promise<OrderListItem> {
+    return repository.fetchOrderDetail(this.orderId);
+  }
+}
+
+export class LogisticsViewModel extends _OrderRecordViewModel<LogisticsDetail> {
+  constructor(orderId: string) {
+    super(orderId, OrderCallText.logistics);
   }
 
-  private async _fetch(): Promise<LogisticsDetail> {
-    _checkOrderId(this.orderId, OrderCallText.logistics);
-    return this.ref.read(orderRepositoryProvider).fetchLogistics(this.orderId);
-  }
-
-  async refresh(): Promise<void> {
-    const ref = this.ref;
-    const next = await _outcome(() => this._fetch());
-    if (ref.mounted) this.state = next;
+  protected _load(repository: OrderRepository): Promise<LogisticsDetail> {
+    return repository.fetchLogistics(this.orderId);
   }
 }
 

@@ -1,13 +1,65 @@
-// The cards of the order detail: the status with its hint, the products, the amounts, the order's
-// number, time and receiver, and the full-width action button.
+// The frame of the order detail and logistics pages, and the detail's cards: the status with its hint,
+// the products, the amounts, the order's number, time and receiver, and the full-width action button.
 import { CircleCheck, CircleX, Clock, type LucideIcon, Package, Truck } from "lucide-react";
 import type { ReactNode } from "react";
 import { formatFen } from "@/core/utils/money";
 import { AppCard } from "@/core/widgets/cards/app_card";
+import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
+import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
+import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
+import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
+import type { AsyncValue } from "@/toolkit/providers";
 import { type OrderListItem, type OrderProduct, OrderStatus } from "../../model/order_models";
 import styles from "./order_detail_widgets.module.css";
 import { formatOrderDate, OrderStatusView } from "./order_formatters";
+
+/**
+ * A page that only reads one order's record: the pinned header, pull-to-refresh in every state, and a
+ * loading card, an error card with "重试", or the content.
+ */
+export function OrderRecordFrame<T>({
+  title,
+  value,
+  loadingText,
+  errorText,
+  onRetry,
+  onRefresh,
+  children,
+}: {
+  title: string;
+  value: AsyncValue<T>;
+  loadingText: string;
+  errorText: string;
+  onRetry: () => void;
+  onRefresh: () => Promise<void>;
+  children: (record: T) => ReactNode;
+}) {
+  const body = value.when<ReactNode>({
+    loading: () => <AppStateCard status={AppStateCardStatus.loading} message={loadingText} />,
+    error: () => (
+      <AppStateCard
+        status={AppStateCardStatus.error}
+        message={errorText}
+        actionLabel="重试"
+        onAction={onRetry}
+      />
+    ),
+    data: children,
+  });
+  return (
+    <AppScaffold
+      header={<PinnedPageHeader title={title} />}
+      body={
+        <AppEasyRefresh
+          headerOffset={PinnedPageHeader.heightOf()}
+          onRefresh={onRefresh}
+          builder={() => <div className={styles.page}>{body}</div>}
+        />
+      }
+    />
+  );
+}
 
 const _hints: Readonly<Record<OrderStatus, string>> = {
   [OrderStatus.pendingPayment]: "请在有效时间内完成支付，超时订单将自动关闭。",
