@@ -5,22 +5,14 @@
 // so this script builds that and serves it with its own stand-ins one port slot further on.
 import { appEnv } from "../devserver/config";
 import { demoSmsCode, demoUsers } from "../devserver/state";
-import { launchBrowser, phoneContext, printRuns, throttleCpu } from "./lib/browser";
-import { serveEndToEndBuild } from "./lib/e2e_servers";
+import { launchBrowser, longTaskProbe, phoneContext, printRuns, throttleCpu } from "./lib/browser";
+import { serveEndToEndBuild } from "./lib/e2e_build";
 
 const runs = 5;
 // 万州区 has the most streets of the division tables (52); 重庆市 lists its districts directly.
 const province = "重庆市";
 const district = "万州区";
 const streetProbe = "高笋塘街道";
-
-// Long tasks are collected from the page's start; each measure reads the ones after its tap.
-const longTaskProbe = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: "longtask", buffered: true });
-`;
 
 const { urls, stop } = await serveEndToEndBuild(1);
 try {

@@ -11,7 +11,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { demoUsers } from "../devserver/state";
 import { launchBrowser, printRuns, throttleCpu } from "./lib/browser";
-import { serveEndToEndBuild } from "./lib/e2e_servers";
+import { serveEndToEndBuild } from "./lib/e2e_build";
 import { installReadyProbe, readyAt, watchReady } from "./lib/ready";
 import { signedInContext, signInOnce } from "./lib/session";
 

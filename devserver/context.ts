@@ -1,7 +1,9 @@
+import type { Aedes } from "aedes";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { devUrls } from "./config";
 import { verifyJwt } from "./jwt";
-import { type DemoUser, type DevState, demoUsers } from "./state";
+import { MqttAccess } from "./mqtt_access";
+import type { DemoUser, DevState } from "./state";
 
 export interface DevContext {
   state: DevState;
@@ -10,7 +12,11 @@ export interface DevContext {
   storage: FastifyInstance;
   /** Accepted MQTT logins: username → password. */
   mqttCredentials: Map<string, string>;
-  /** Signed-in user of the request, or null after answering 401. */
+  /** The topics each MQTT login may subscribe to. */
+  mqttAccess: MqttAccess;
+  /** The MQTT broker, there before the routes are set up (absent in route tests without one). */
+  broker?: Aedes;
+  /** Signed-in user of the request (a demo user or one who signed up), or null after answering 401. */
   requireUser(req: FastifyRequest, reply: FastifyReply): DemoUser | null;
   /** Signed-in user of the request, or null. */
   userOf(req: FastifyRequest): DemoUser | null;
@@ -27,19 +33,21 @@ export function tokenOf(req: FastifyRequest): string | null {
   return null;
 }
 
-export function makeContext(state: DevState, storage: FastifyInstance): DevContext {
+export function makeContext(state: DevState, storage: FastifyInstance, broker?: Aedes): DevContext {
   const userOf = (req: FastifyRequest): DemoUser | null => {
     const token = tokenOf(req);
     if (!token) return null;
     const payload = verifyJwt(token);
     if (payload?.typ !== "access") return null;
-    return demoUsers.find((u) => u.userId === payload.sub) ?? null;
+    return typeof payload.sub === "string" ? state.userById(payload.sub) : null;
   };
   return {
     state,
     urls: devUrls,
     storage,
     mqttCredentials: new Map(),
+    mqttAccess: new MqttAccess(),
+    broker,
     userOf,
     requireUser(req, reply) {
       const user = userOf(req);

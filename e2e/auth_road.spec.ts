@@ -33,7 +33,7 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
 
   // Tabs are built on first visit and kept.
   await page.getByRole("tab", { name: "课堂" }).click();
-  await expect(page.getByRole("heading", { name: "课堂" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "健康学院" })).toBeVisible();
   await page.getByRole("tab", { name: "首页" }).click();
   await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
 
@@ -48,8 +48,12 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
   // Let the access token run out (not a timing assertion).
   await page.waitForTimeout(3_500);
 
-  // The next request after the access token expired needs the revoked refresh token.
+  // The next request after the access token expired needs the revoked refresh token: the classroom
+  // tab loads its data as soon as it is built.
   await page.reload();
+  const classroomTab = page.getByRole("tab", { name: "课堂" });
+  await expect(page.getByPlaceholder("请输入手机号").or(classroomTab)).toBeVisible();
+  if (await classroomTab.isVisible()) await classroomTab.click({ timeout: 2_000 }).catch(() => {});
   await expect.poll(() => topRouteName(page), { timeout: 15_000 }).toBe("/login");
   expect((await seenRequests(page, "/api/user/refreshToken")).length).toBeGreaterThanOrEqual(1);
   await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();

@@ -1,5 +1,5 @@
-// The end-to-end build (with its test entries) served with stand-ins of its own, one port slot above
-// the ones `npm run bench` serves, for benchmarks of pages that no production route reaches yet.
+// For benchmarks of pages that only the end-to-end build's test entries reach yet: builds that build
+// and serves it with stand-ins of its own in another port slot (the build finds them by its port).
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { portsFor, urlsFor } from "../../devserver/config";
 
@@ -15,8 +15,8 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-/** Builds the end-to-end bundle, serves it and its stand-ins, and answers their addresses. */
-export async function serveEndToEndBuild(slot = 1) {
+/** The stand-ins' and the app's addresses in `slot`, once both answer; `stop()` ends them. */
+export async function serveEndToEndBuild(slot: number) {
   const ports = portsFor(slot);
   const urls = urlsFor(ports);
   const env = { ...process.env, LUMORA_PORT_OFFSET: String(ports.api - 8787) };
