@@ -6,7 +6,7 @@
 import { AppException } from "@/core/errors/app_exception";
 import { encodePathId } from "@/core/network/path_id";
 import { sessionScoped } from "@/core/session/session_scope";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, defaultRetry } from "@/toolkit/providers";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { OrderCallText } from "../data/api/order_api";
 import {
   type OrderPageSlice,
@@ -218,7 +218,9 @@ export class OrderViewModel extends _SessionAsyncNotifier<OrderState> {
 }
 
 /** An order id no request can be made for ("", ".", ".."): loading it again cannot help. */
-class _RefusedOrderIdException extends AppException {}
+class _RefusedOrderIdException extends AppException {
+  readonly permanent = true;
+}
 
 function _checkOrderId(orderId: string, fallback: string): void {
   try {
@@ -227,9 +229,6 @@ function _checkOrderId(orderId: string, fallback: string): void {
     throw new _RefusedOrderIdException(fallback);
   }
 }
-
-const _retryUnlessRefused = (attempt: number, error: unknown): number | null =>
-  error instanceof _RefusedOrderIdException ? null : defaultRetry(attempt);
 
 /** One order's record, keyed by its id: loaded on first watch and kept; `refresh` loads it again. */
 abstract class _OrderRecordViewModel<T> extends _SessionAsyncNotifier<T> {
@@ -290,7 +289,6 @@ export const orderDetailViewModelProvider = sessionScoped(
   "orderDetailViewModelProvider",
   asyncNotifierProvider.family((orderId: string) => new OrderDetailViewModel(orderId), {
     name: "orderDetailViewModelProvider",
-    retry: _retryUnlessRefused,
   }),
 );
 
@@ -298,6 +296,5 @@ export const logisticsViewModelProvider = sessionScoped(
   "logisticsViewModelProvider",
   asyncNotifierProvider.family((orderId: string) => new LogisticsViewModel(orderId), {
     name: "logisticsViewModelProvider",
-    retry: _retryUnlessRefused,
   }),
 );
