@@ -6,7 +6,7 @@
 //   only those of cards the browser renders);
 // - orders_plain_frame_main_thread: for reading the figures on this machine, what a frame that changes
 //   one text node costs on a small page of the same app, same throttling.
-// Until the profile tab has its "我的订单" row, the page is reached through the end-to-end build's test
+// Until the profile tab's "我的订单" opens the page, it is reached through the end-to-end build's test
 // entry, so this script builds that and serves it with its own stand-ins one port slot further on.
 import type { CDPSession, Page } from "@playwright/test";
 import { demoUsers } from "../devserver/state";
@@ -116,7 +116,7 @@ try {
     // Taps, as on a phone: a mouse resting over the list would add a hit test to every frame.
     await page.getByRole("tab", { name: "我的" }).tap();
     await watchReady(page, "orders", { role: "tab", name: "全部" });
-    await page.getByRole("button", { name: "我的订单" }).tap();
+    await page.getByRole("button", { name: "打开我的订单" }).tap();
     await readyAt(page, "orders");
     await page.getByRole("article").first().waitFor();
     const loaded = await loadAllOrders(page);

@@ -2,9 +2,9 @@ import { expect, type Page, test } from "@playwright/test";
 import { control, fillSignIn, seenRequests } from "./support/signin";
 
 // The orders road against the stand-ins, from the test entry over the app (it stands in for the
-// profile tab's "我的订单" until that tab lands): the list with its pages and pay countdown, the pay
-// check with the stand-in's payment step, cancel and receipt, the detail, the logistics, the
-// after-sales, and a failed list load.
+// profile tab's "我的订单" until that opens the orders page): the list with its pages and pay
+// countdown, the pay check with the stand-in's payment step, cancel and receipt, the detail, the
+// logistics, the after-sales, and a failed list load.
 
 const harness = "/e2e/harness/orders.html";
 
@@ -13,7 +13,7 @@ async function openOrders(page: Page) {
   await fillSignIn(page);
   await page.getByRole("button", { name: "登录 / 注册" }).click();
   await page.getByRole("tab", { name: "我的" }).click();
-  await page.getByRole("button", { name: "我的订单" }).click();
+  await page.getByRole("button", { name: "打开我的订单" }).click();
   await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
 }
 

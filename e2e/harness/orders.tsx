@@ -11,7 +11,7 @@ bootstrap(() => (
   <>
     <LumoraApp />
     <ShellEntry
-      label="我的订单"
+      label="打开我的订单"
       onTap={() => void appNavigatorKey.current?.push(pageRoute(() => <OrderPage />, { name: "/orders" }))}
     />
   </>
