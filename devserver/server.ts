@@ -27,6 +27,7 @@ const corsOptions = {
     );
   },
   credentials: true,
+  methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
   exposedHeaders: [
     "x-oss-request-id",
     "x-oss-ec",

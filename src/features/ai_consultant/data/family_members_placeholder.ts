@@ -1,6 +1,5 @@
 // Stands in for the family feature's member list until that feature is part of the app: the
 // fields the report selection reads of a member and the repository call it makes.
-import { AppException } from "@/core/errors/app_exception";
 import { provider } from "@/toolkit/providers";
 
 export interface FamilyHealthMember {
@@ -17,7 +16,8 @@ export interface FamilyHealthRepository {
 
 export const familyHealthRepositoryProvider = provider<FamilyHealthRepository>(
   () => ({
-    fetchDashboardMembers: () => Promise.reject(new AppException("家庭成员加载失败")),
+    // No family group yet: the sheet then offers the user's own reports only.
+    fetchDashboardMembers: async () => [],
   }),
   { name: "familyHealthRepositoryProvider" },
 );
