@@ -12,6 +12,8 @@ export interface Fault {
   message?: string;
   delayMs?: number;
   drop?: boolean;
+  /** The answer's raw body in place of the envelope: JSON, or null for none at all. */
+  body?: unknown;
   /** How many requests it hits; 1 by default. */
   times?: number;
 }
@@ -62,6 +64,12 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
     if (fault.drop) {
       req.raw.socket.destroy();
       return reply;
+    }
+    if ("body" in fault) {
+      reply.code(fault.status ?? 200);
+      return fault.body === null
+        ? reply.send()
+        : reply.type("application/json").send(JSON.stringify(fault.body));
     }
     if (fault.status !== undefined || fault.code !== undefined) {
       const status = fault.status ?? 200;

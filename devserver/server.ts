@@ -6,7 +6,7 @@ import { createWebSocketStream, WebSocketServer } from "ws";
 import { devHost, devPorts } from "./config";
 import { type DevContext, makeContext } from "./context";
 import { FaultBoard, installFaults } from "./faults";
-import { routeModules } from "./routes";
+import { loadRouteModules } from "./routes";
 import { aiReplyHeaderNames } from "./routes/ai_consultant";
 import { DevState } from "./state";
 
@@ -27,7 +27,7 @@ const corsOptions = {
     );
   },
   credentials: true,
-  methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
+  methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
   exposedHeaders: [
     "x-oss-request-id",
     "x-oss-ec",
@@ -51,7 +51,7 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
 
   const ctx = makeContext(state, storage);
   api.get("/__control/health", async () => ({ ok: true }));
-  for (const mod of routeModules) await mod(api, ctx);
+  for (const mod of await loadRouteModules()) await mod(api, ctx);
 
   await api.listen({ host: devHost, port: ports.api });
   await storage.listen({ host: devHost, port: ports.storage });

@@ -1,27 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-
-// Real finger drags: the refresh listens to touch events on touch devices.
-async function touchDrag(
-  page: Page,
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  dy: number,
-  steps = 12,
-) {
-  const point = (y: number) => [{ x: from.x, y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.y) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from.y + (dy * i) / steps),
-    });
-    await page.waitForTimeout(16);
-  }
-}
-
-async function touchEnd(cdp: CDPSession) {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+import { touchDrag, touchEnd } from "./support/touch";
 
 test.describe("shared UI kit", () => {
   test("the refresh pill is drawn over the list, which stays in place, and a pull refreshes", async ({

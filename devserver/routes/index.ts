@@ -1,17 +1,21 @@
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { RouteModule } from "../context";
-import { aiConsultantRoutes } from "./ai_consultant";
-import { aiDetectionRoutes } from "./ai_detection";
-import { aiSelfAssessmentRoutes } from "./ai_self_assessment";
-import { authRoutes } from "./auth";
-import { homeWeeklyRoutes } from "./home_weekly";
-import { ossRoutes } from "./oss";
 
-// Each feature adds its module here.
-export const routeModules: RouteModule[] = [
-  authRoutes,
-  ossRoutes,
-  aiDetectionRoutes,
-  aiSelfAssessmentRoutes,
-  homeWeeklyRoutes,
-  aiConsultantRoutes,
-];
+// Every file in this folder (tests aside) is a feature's routes: each exports its `RouteModule`
+// as a function whose name ends in "Routes". A new feature only adds its file.
+const dir = fileURLToPath(new URL(".", import.meta.url));
+
+export async function loadRouteModules(): Promise<RouteModule[]> {
+  const files = readdirSync(dir)
+    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && f !== "index.ts")
+    .sort();
+  const modules: RouteModule[] = [];
+  for (const file of files) {
+    const mod = (await import(`./${file}`)) as Record<string, unknown>;
+    for (const [name, value] of Object.entries(mod)) {
+      if (name.endsWith("Routes") && typeof value === "function") modules.push(value as RouteModule);
+    }
+  }
+  return modules;
+}

@@ -13,6 +13,16 @@ import { AuthState } from "@/features/auth/model/auth_state";
 export const testBaseUrl = "http://api.test";
 export const api = (path: string) => `${testBaseUrl}${path}`;
 
+/** What the server saw, "METHOD /path?query", in order. */
+export function recordRequests(server: ReturnType<typeof setupServer>): string[] {
+  const seen: string[] = [];
+  server.events.on("request:start", ({ request }) => {
+    const url = new URL(request.url);
+    seen.push(`${request.method} ${url.pathname}${url.search}`);
+  });
+  return seen;
+}
+
 export function startMswServer() {
   const server = setupServer();
   beforeAll(() => server.listen({ onUnhandledRequest: "error" }));

@@ -1,0 +1,26 @@
+import type { CDPSession, Page } from "@playwright/test";
+
+// Real finger drags: the pull-to-refresh listens to touch events on touch devices.
+
+/** Puts a finger down at `from` and moves it by `dy` in `steps`, one frame apart; lift it with `touchEnd`. */
+export async function touchDrag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  dy: number,
+  steps = 12,
+) {
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from.y + (dy * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+}
+
+export async function touchEnd(cdp: CDPSession) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
