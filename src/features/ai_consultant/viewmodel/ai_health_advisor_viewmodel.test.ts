@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appDatabaseProvider } from "@/core/database/database_provider";
 import { AppException } from "@/core/errors/app_exception";
 import { ApiCursorResult } from "@/core/network/api_request";
+import {
+  type FamilyHealthRepository,
+  familyHealthRepositoryProvider,
+} from "@/features/family_health/data/repository/family_health_repository";
+import type { FamilyHealthMember } from "@/features/family_health/model/family_health_models";
 import { deferred } from "@/test/deferred";
+import { makeMember } from "@/test/family_health_fixtures";
 import { memoryAppDatabase } from "@/test/memory_app_database";
 import { signedInAuthOverride, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { AiReplyStreamError, ReplyStream, type StreamSink } from "../data/api/reply_stream";
-import { familyHealthRepositoryProvider } from "../data/family_members_placeholder";
 import {
   type AiConversationRepository,
   aiConversationRepositoryProvider,
@@ -146,7 +151,7 @@ class FakeRepository {
 const keyOf = (r: { resourceType: string; resourceId: string }) => `${r.resourceType}:${r.resourceId}`;
 
 let repo: FakeRepository;
-let members: ReturnType<typeof member>[] = [];
+let members: FamilyHealthMember[] = [];
 let container: ProviderContainer;
 const vm = () => container.read(aiHealthAdvisorViewModelProvider.notifier);
 const state = () => container.read(aiHealthAdvisorViewModelProvider);
@@ -161,7 +166,9 @@ beforeEach(() => {
       signedInAuthOverride(),
       aiConversationRepositoryProvider.overrideWithValue(repo as unknown as AiConversationRepository),
       appDatabaseProvider.overrideWithValue(memoryAppDatabase().handle),
-      familyHealthRepositoryProvider.overrideWithValue({ fetchDashboardMembers: async () => members }),
+      familyHealthRepositoryProvider.overrideWithValue({
+        fetchDashboardMembers: async () => members,
+      } as unknown as FamilyHealthRepository),
     ],
   });
   container.listen(aiHealthAdvisorViewModelProvider, () => {});
@@ -499,13 +506,7 @@ const report = (type: string, id: string, o: { authorized?: boolean; selectable?
     o.authorized ?? false,
     o.selectable ?? true,
   );
-const member = (memberId: string, identity = "妈妈") => ({
-  memberId,
-  identity,
-  ageText: "56岁",
-  currentStatus: "暂无状态",
-  initial: identity.slice(0, 1),
-});
+const member = (memberId: string, identity = "妈妈") => makeMember({ memberId, identity });
 
 describe("advisor: sharing reports", () => {
   const detection = report("AI_DETECTION_REPORT", "d1", { authorized: true });

@@ -1,10 +1,11 @@
 import { AppException } from "@/core/errors/app_exception";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { familyHealthRepositoryProvider } from "@/features/family_health/data/repository/family_health_repository";
+import type { FamilyHealthMember } from "@/features/family_health/model/family_health_models";
 import { Notifier, notifierProvider, type Ref } from "@/toolkit/providers";
 import { aiReplyFailedMessage } from "../data/api/ai_conversation_api";
 import type { StreamSubscription } from "../data/api/reply_stream";
-import { type FamilyHealthMember, familyHealthRepositoryProvider } from "../data/family_members_placeholder";
 import { aiConversationRepositoryProvider } from "../data/repository/ai_conversation_repository";
 import { aiServiceConsentRepositoryProvider } from "../data/repository/ai_service_consent_repository";
 import {
