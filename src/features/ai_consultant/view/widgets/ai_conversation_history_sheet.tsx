@@ -193,7 +193,9 @@ function ConversationHistoryItem({
       if (!last) return;
       const width = rowRef.current?.offsetWidth ?? 1;
       setSettling(true);
-      if (-x < width * _dismissThreshold && !(vx > 0.5 && dx < 0 && x < -24)) {
+      const farEnough = -x >= Math.max(width * _dismissThreshold, 24);
+      const flung = vx > 0.5 && dx < 0 && x < -24;
+      if (!farEnough && !flung) {
         setOffset(0);
         return;
       }
