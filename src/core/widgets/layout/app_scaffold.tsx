@@ -37,9 +37,12 @@ export function AppScaffold({
   const bottomRef = useRef<HTMLDivElement>(null);
   const [bottomBarHeight, setBottomBarHeight] = useState<number | null>(null);
 
+  // Measured when the bar appears and then by the observer: a page that renders often (a streaming
+  // chat) must not force a layout on every render.
+  const hasBottomBar = bottomBar !== undefined;
   useLayoutEffect(() => {
     const el = bottomRef.current;
-    if (!el || bottomBar === undefined) {
+    if (!el || !hasBottomBar) {
       setBottomBarHeight(null);
       return;
     }
@@ -48,7 +51,7 @@ export function AppScaffold({
     const ro = new ResizeObserver(() => setBottomBarHeight(el.getBoundingClientRect().height));
     ro.observe(el);
     return () => ro.disconnect();
-  }, [bottomBar]);
+  }, [hasBottomBar]);
 
   const hasHeader = header !== undefined && header !== null;
   const headerHeight = `calc(env(safe-area-inset-top) + ${pinnedHeaderBarHeight}px)`;

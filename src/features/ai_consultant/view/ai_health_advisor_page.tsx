@@ -1,5 +1,14 @@
 import { ArrowRight, Ellipsis } from "lucide-react";
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
@@ -72,8 +81,8 @@ const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
   const isShown = useIsShown();
   const controller = useTextEditingController();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [reportBusy, setReportBusy] = useState(false);
-  const reportBusyRef = useRef(false);
+  // One report selection at a time; nothing on screen depends on it.
+  const reportBusy = useRef(false);
   const pendingConsent = useRef<Promise<boolean> | null>(null);
   const scroll = useNewestEndScroller(scrollRef);
   const vm = useCallback(() => ref.read(aiHealthAdvisorViewModelProvider.notifier), [ref]);
@@ -155,14 +164,9 @@ const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
     await vm().sendMessage(question);
   };
 
-  const _setReportBusy = (busy: boolean) => {
-    reportBusyRef.current = busy;
-    if (isShown()) setReportBusy(busy);
-  };
-
   const _selectReportAndSend = async () => {
-    if (reportBusyRef.current) return;
-    _setReportBusy(true);
+    if (reportBusy.current) return;
+    reportBusy.current = true;
     try {
       if (!(await _ensureAiDataSharingConsent()) || !isShown()) return;
       const members = await vm().fetchFamilyMembersForReportSelection();
@@ -185,7 +189,7 @@ const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
     } catch (error) {
       if (isShown()) void AppSnackBar.show(_selectReportErrorMessage(error), AppSnackBarType.failure);
     } finally {
-      _setReportBusy(false);
+      reportBusy.current = false;
     }
   };
 
@@ -217,25 +221,47 @@ const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
     }
   };
 
+  // The header and the bar keep their elements while only the messages change, so that a streaming
+  // answer redraws the list alone.
+  const actions = useRef({ send: _sendMessage, report: _selectReportAndSend, menu: _openHeaderMenu });
+  actions.current = { send: _sendMessage, report: _selectReportAndSend, menu: _openHeaderMenu };
+  const header = useMemo(
+    () => (
+      <PinnedPageHeader
+        title="健康知识助手"
+        trailing={
+          <button
+            type="button"
+            className={styles.more}
+            aria-label="更多操作"
+            onClick={() => void actions.current.menu()}
+          >
+            <Ellipsis size={22} strokeWidth={2} aria-hidden="true" />
+          </button>
+        }
+      />
+    ),
+    [],
+  );
+  const { hasMessages, isGenerating } = state;
+  const bottomBar = useMemo(
+    () => (
+      <MessageInputBar
+        controller={controller}
+        hasMessages={hasMessages}
+        enabled={!isGenerating}
+        onSend={(text) => void actions.current.send(text)}
+        onReport={() => void actions.current.report()}
+      />
+    ),
+    [controller, hasMessages, isGenerating],
+  );
+
   return (
     <AppScaffold
-      header={
-        <PinnedPageHeader
-          title="健康知识助手"
-          trailing={
-            <button
-              type="button"
-              className={styles.more}
-              aria-label="更多操作"
-              onClick={() => void _openHeaderMenu()}
-            >
-              <Ellipsis size={22} strokeWidth={2} aria-hidden="true" />
-            </button>
-          }
-        />
-      }
+      header={header}
       body={
-        state.hasMessages ? (
+        hasMessages ? (
           <MessageList
             messages={state.messages}
             scrollRef={scrollRef}
@@ -244,21 +270,11 @@ const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
           />
         ) : (
           <div className={styles.setupScroll}>
-            <SetupCard onReport={() => void _selectReportAndSend()} />
+            <SetupCard onReport={() => void actions.current.report()} />
           </div>
         )
       }
-      bottomBar={
-        <MessageInputBar
-          controller={controller}
-          hasMessages={state.hasMessages}
-          enabled={!state.isGenerating}
-          onSend={(text) => void _sendMessage(text)}
-          onReport={() => {
-            if (!reportBusy) void _selectReportAndSend();
-          }}
-        />
-      }
+      bottomBar={bottomBar}
     />
   );
 });
@@ -321,7 +337,8 @@ const _easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * Moves a reversed list to its newest end: at once, or over 220 ms easing out. A jump stops a
- * running animation; a second animation request lets the running one finish.
+ * running animation; a second animation request lets the running one finish. The animation starts
+ * from the next frame, so a render does not force a layout of its own.
  */
 function useNewestEndScroller(scrollRef: RefObject<HTMLDivElement | null>) {
   const animation = useRef(0);
@@ -335,10 +352,18 @@ function useNewestEndScroller(scrollRef: RefObject<HTMLDivElement | null>) {
         el.scrollTop = 0;
         return;
       }
-      if (animation.current !== 0 || el.scrollTop === 0) return;
-      const from = el.scrollTop;
-      const start = performance.now();
+      if (animation.current !== 0) return;
+      let from: number | null = null;
+      let start = 0;
       const step = (now: number) => {
+        if (from === null) {
+          from = el.scrollTop;
+          start = now;
+          if (from === 0) {
+            animation.current = 0;
+            return;
+          }
+        }
         const t = Math.min((now - start) / _scrollAnimationMs, 1);
         el.scrollTop = from * (1 - _easeOutCubic(t));
         animation.current = t < 1 ? requestAnimationFrame(step) : 0;
