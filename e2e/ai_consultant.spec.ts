@@ -235,3 +235,39 @@ test("the history pages as it scrolls; 新聊天 goes back to the welcome card",
   await expect(page.getByText("欢迎使用健康知识助手")).toBeVisible();
   await expect(quickQuestions(page)).toHaveCount(4);
 });
+
+test("at 200 % text the bubbles, the input bar and the sheets' rows stay inside the screen", async ({
+  page,
+}) => {
+  await openAdvisor(page);
+  await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+  // What is clipped on purpose (a wide table scrolls inside its bubble, the hidden send button) is not
+  // counted.
+  const outside = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("body *")]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          if (r.width <= 0 || el.closest("[inert], [class*='tableScroll'] > *")) return false;
+          return r.left < -0.5 || r.right > window.innerWidth + 0.5;
+        })
+        .map((el) => `${el.tagName}: ${el.textContent?.slice(0, 20)}`),
+    );
+  await askAgreeing(page, "饮食建议");
+  await expect(newest(page).getByRole("region", { name: "参考来源" })).toBeVisible({ timeout: 20_000 });
+  await field(page).fill("再问一句");
+  await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
+  expect(await outside()).toEqual([]);
+  const send = (await page.getByRole("button", { name: "发送" }).boundingBox())!;
+  const label = (await page.getByRole("button", { name: "发送" }).locator("span").boundingBox())!;
+  expect(label.x + label.width).toBeLessThanOrEqual(send.x + send.width + 0.5);
+
+  await page.getByRole("button", { name: "选择报告" }).click();
+  await page.getByRole("tab", { name: "状态自评" }).click();
+  await expect(page.getByRole("button", { name: /身心状态自评/ }).first()).toBeVisible();
+  expect(await outside()).toEqual([]);
+  await page.getByRole("tab", { name: "家庭成员" }).click();
+  await page.getByRole("button", { name: /妈妈/ }).click();
+  await expect(page.getByRole("switch", { name: "授权使用该成员报告" })).toBeVisible();
+  expect(await outside()).toEqual([]);
+});

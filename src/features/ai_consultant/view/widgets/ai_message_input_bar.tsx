@@ -117,7 +117,7 @@ export function MessageInputBar({
               ariaLabel="输入你的问题"
               inputAction="send"
               maxLines={1}
-              style={{ fontSize: 14 }}
+              style={{ fontSize: "0.875rem" }}
               onSubmitted={_sendCurrentText}
               suffix={
                 <button
