@@ -5,5 +5,12 @@ export const AiHealthAdvisorPage = lazyPage(() =>
   import("./view/ai_health_advisor_page").then((m) => m.AiHealthAdvisorPage),
 );
 
-/** The data-sharing consent as the privacy settings ask it; storing the answer is theirs. */
-export { showAiDataSharingConsentDialog } from "./view/widgets/ai_data_sharing_consent_dialog";
+/**
+ * The data-sharing consent as the privacy settings ask it: true only for "同意并继续". Storing the
+ * answer is the caller's; the dialog's code loads on first use.
+ */
+export function showAiDataSharingConsentDialog(): Promise<boolean> {
+  return import("./view/widgets/ai_data_sharing_consent_dialog").then((m) =>
+    m.showAiDataSharingConsentDialog(),
+  );
+}
