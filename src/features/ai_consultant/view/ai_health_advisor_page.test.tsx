@@ -199,18 +199,36 @@ describe("advisor page: reports and history", () => {
     expect(screen.queryByRole("dialog", { name: "选择报告" })).toBeNull();
   });
 
-  it("a failing report selection says so and frees the button", async () => {
+  it("family members that cannot be loaded are told, and the own reports can still be chosen", async () => {
     repo.familyMembers = async () => {
+      throw new AppException("您尚未加入家庭组");
+    };
+    await userEvent.click(screen.getByRole("button", { name: "选择报告" }));
+    expect(await screen.findByText("您尚未加入家庭组")).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole("tab", { name: "家庭成员" }));
+    expect(screen.getByText("暂无家庭成员")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("tab", { name: "评估报告" }));
+    expect(await screen.findByRole("button", { name: /图像状态参考记录/ })).toBeInTheDocument();
+  });
+
+  it("a failing report selection says so and frees the button", async () => {
+    repo.fetchAuthorizableData = async () => {
       throw new Error("offline");
     };
-    await userEvent.click(screen.getByRole("button", { name: "选择报告" }));
-    expect(await screen.findByText("评估报告选择失败，请稍后重试")).toBeInTheDocument();
-    repo.familyMembers = async () => {
-      throw new AppException("家庭成员加载失败");
+    await userEvent.click(screen.getByRole("button", { name: "选择评估报告" }));
+    await userEvent.click(await screen.findByRole("tab", { name: "评估报告" }));
+    expect(await screen.findByText("请稍后重试")).toBeInTheDocument();
+    repo.fetchAuthorizableData = FakeRepository.prototype.fetchAuthorizableData;
+    await userEvent.click(screen.getByRole("button", { name: "重试" }));
+    repo.saveAuthorizations = async () => {
+      throw new Error("offline");
     };
+    await userEvent.click(await screen.findByRole("button", { name: /图像状态参考记录/ }));
+    expect(await screen.findByText("评估报告选择失败，请稍后重试")).toBeInTheDocument();
+    expect(repo.sent).toEqual([]);
+    // The selection is over: the button opens the sheet again.
     await userEvent.click(screen.getByRole("button", { name: "选择报告" }));
-    expect(await screen.findByText("家庭成员加载失败")).toBeInTheDocument();
-    expect(screen.queryByRole("dialog", { name: "选择报告" })).toBeNull();
+    expect(await screen.findByRole("dialog", { name: "选择报告" })).toBeInTheDocument();
   });
 
   it("a conversation whose detail cannot be loaded is told in a toast and reported", async () => {

@@ -16,6 +16,7 @@ import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { useTextEditingController } from "@/core/widgets/inputs/text_editing_controller";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
+import type { FamilyHealthMember } from "@/features/family_health/model/family_health_models";
 import { showAppBottomSheet, useIsShown } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type { AiConversationListItem, AiConversationMessage } from "../model/ai_conversation_models";
@@ -169,7 +170,15 @@ const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
     reportBusy.current = true;
     try {
       if (!(await _ensureAiDataSharingConsent()) || !isShown()) return;
-      const members = await vm().fetchFamilyMembersForReportSelection();
+      // Without the family members the user's own reports can still be chosen: the failure is told
+      // and the sheet opens without members (a user in no family group gets an error here).
+      let members: readonly FamilyHealthMember[] = [];
+      try {
+        members = await vm().fetchFamilyMembersForReportSelection();
+      } catch (error) {
+        if (!isShown()) return;
+        void AppSnackBar.show(_selectReportErrorMessage(error), AppSnackBarType.failure);
+      }
       if (!isShown()) return;
       const advisor = vm();
       const result = await showAppBottomSheet<_ReportSelectionResult>(
