@@ -257,7 +257,7 @@ test("at 200 % text the bubbles, the input bar and the sheets' rows stay inside 
   await expect(newest(page).getByRole("region", { name: "参考来源" })).toBeVisible({ timeout: 20_000 });
   await field(page).fill("再问一句");
   await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
-  expect(await outside()).toEqual([]);
+  await expect.poll(outside).toEqual([]);
   const send = (await page.getByRole("button", { name: "发送" }).boundingBox())!;
   const label = (await page.getByRole("button", { name: "发送" }).locator("span").boundingBox())!;
   expect(label.x + label.width).toBeLessThanOrEqual(send.x + send.width + 0.5);
@@ -265,9 +265,9 @@ test("at 200 % text the bubbles, the input bar and the sheets' rows stay inside 
   await page.getByRole("button", { name: "选择报告" }).click();
   await page.getByRole("tab", { name: "状态自评" }).click();
   await expect(page.getByRole("button", { name: /身心状态自评/ }).first()).toBeVisible();
-  expect(await outside()).toEqual([]);
+  await expect.poll(outside).toEqual([]);
   await page.getByRole("tab", { name: "家庭成员" }).click();
   await page.getByRole("button", { name: /妈妈/ }).click();
   await expect(page.getByRole("switch", { name: "授权使用该成员报告" })).toBeVisible();
-  expect(await outside()).toEqual([]);
+  await expect.poll(outside).toEqual([]);
 });
