@@ -113,6 +113,7 @@ async function streamOnce(
   await page.getByText("欢迎使用健康知识助手").waitFor();
   await control("/__control/ai-consultant/next", { mode: "scripted", text: answer, chunks, intervalMs });
   await page.getByRole("textbox", { name: "输入你的问题" }).fill("请给一份完整的作息与饮食参考");
+  await page.getByRole("button", { name: "发送" }).waitFor();
   await browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
   });

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appDatabaseProvider } from "@/core/database/database_provider";
@@ -120,7 +120,11 @@ beforeEach(() => {
     </ProviderScope>,
   );
 });
-afterEach(() => container.dispose());
+afterEach(() => {
+  // The page goes before its container, as in the app.
+  cleanup();
+  container.dispose();
+});
 
 const field = () => screen.getByRole("textbox", { name: "输入你的问题" });
 const consentDialog = () => screen.findByRole("dialog", { name: "AI 服务及数据使用说明" });

@@ -3,6 +3,7 @@ import {
   memo,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -24,6 +25,7 @@ import {
   type AiHealthAdvisorState,
   aiHealthAdvisorViewModelProvider,
 } from "../viewmodel/ai_health_advisor_viewmodel";
+import { advisorChatFramesProvider } from "./advisor_chat_frames";
 import styles from "./ai_health_advisor_page.module.css";
 import { _AdvisorHeaderAction, _showHeaderMenu } from "./widgets/ai_advisor_header_menu";
 import { ConversationHistorySheet } from "./widgets/ai_conversation_history_sheet";
@@ -31,7 +33,6 @@ import { showAiDataSharingConsentDialog } from "./widgets/ai_data_sharing_consen
 import { MessageBubble } from "./widgets/ai_message_bubble";
 import { MessageInputBar } from "./widgets/ai_message_input_bar";
 import { type _ReportSelectionResult, ReportSelectionSheet } from "./widgets/ai_report_selection_sheet";
-import { useFrameValue } from "./widgets/use_frame_value";
 
 /** Sent into a family member's conversation once the member's reports were shared. */
 export const familyReportPrompt =
@@ -65,12 +66,13 @@ const _failureText = (error: unknown, fallback: string) =>
   error instanceof AppException && error.message.trim() !== "" ? error.message : fallback;
 
 /**
- * The health knowledge assistant's chat. The page draws the chat at most once per animation frame,
- * however fast the answer's pieces arrive.
+ * The health knowledge assistant's chat. The chat is drawn at most once per animation frame however
+ * fast an answer's pieces arrive, and each drawing runs in the background in short slices, so that
+ * neither a tap nor the next frame waits for it.
  */
 export function AiHealthAdvisorPage() {
-  const live = useWatch(aiHealthAdvisorViewModelProvider);
-  return <AiHealthAdvisorPageState state={useFrameValue(live)} />;
+  const state = useDeferredValue(useWatch(advisorChatFramesProvider));
+  return <AiHealthAdvisorPageState state={state} />;
 }
 
 const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
@@ -87,6 +89,7 @@ const AiHealthAdvisorPageState = memo(function AiHealthAdvisorPageState({
   const pendingConsent = useRef<Promise<boolean> | null>(null);
   const scroll = useNewestEndScroller(scrollRef);
   const vm = useCallback(() => ref.read(aiHealthAdvisorViewModelProvider.notifier), [ref]);
+  useEffect(() => ref.read(advisorChatFramesProvider.notifier).drawn(state), [ref, state]);
 
   // ---- scrolling to the newest message ----
 
