@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { devUrls } from "./config";
 import { verifyJwt } from "./jwt";
-import { type DemoUser, type DevState, demoUsers } from "./state";
+import type { DemoUser, DevState } from "./state";
 
 export interface DevContext {
   state: DevState;
@@ -10,7 +10,7 @@ export interface DevContext {
   storage: FastifyInstance;
   /** Accepted MQTT logins: username → password. */
   mqttCredentials: Map<string, string>;
-  /** Signed-in user of the request, or null after answering 401. */
+  /** Signed-in user of the request (a demo user or one who signed up), or null after answering 401. */
   requireUser(req: FastifyRequest, reply: FastifyReply): DemoUser | null;
   /** Signed-in user of the request, or null. */
   userOf(req: FastifyRequest): DemoUser | null;
@@ -33,7 +33,7 @@ export function makeContext(state: DevState, storage: FastifyInstance): DevConte
     if (!token) return null;
     const payload = verifyJwt(token);
     if (payload?.typ !== "access") return null;
-    return demoUsers.find((u) => u.userId === payload.sub) ?? null;
+    return typeof payload.sub === "string" ? state.userById(payload.sub) : null;
   };
   return {
     state,

@@ -27,7 +27,8 @@ const corsOptions = {
     );
   },
   credentials: true,
-  methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
+  // The plugin allows only the safelisted methods unless told otherwise.
+  methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
   exposedHeaders: [
     "x-oss-request-id",
     "x-oss-ec",

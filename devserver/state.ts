@@ -1,5 +1,7 @@
-// In-memory state of the stand-in, seeded with two demo users. Feature routes keep
-// their own per-user state in `store`, keyed by feature name.
+// In-memory state of the stand-in, seeded with two demo users. A phone number the stand-in has
+// not seen signs up as a new user (kept until the next reset), as on the real server. Feature
+// routes keep their own per-user state in `store`, keyed by feature name and then by user id, so
+// a new user simply starts with empty state; seed data is for the demo users only.
 
 export interface DemoUser {
   userId: string;
@@ -31,16 +33,58 @@ export const demoUsers: DemoUser[] = [
   },
 ];
 
+/** Shown by `npm start` beside the demo phones: a new phone number may sign up with it. */
+export const demoInviteCode = demoUsers[0].inviteCode;
+
+/** One of the two seeded users (other users signed up while the stand-in ran). */
+export function isDemoUser(user: DemoUser): boolean {
+  return demoUsers.includes(user);
+}
+
 export class DevState {
   /** Per-feature state; each route module owns its key. */
   readonly store = new Map<string, unknown>();
+  private readonly signedUp: DemoUser[] = [];
 
   feature<T>(name: string, init: () => T): T {
     if (!this.store.has(name)) this.store.set(name, init());
     return this.store.get(name) as T;
   }
 
+  /** The demo users, then everyone who signed up since the last reset. */
+  get users(): readonly DemoUser[] {
+    return [...demoUsers, ...this.signedUp];
+  }
+
+  userById(userId: string): DemoUser | null {
+    return this.users.find((u) => u.userId === userId) ?? null;
+  }
+
+  userByPhone(phone: string): DemoUser | null {
+    return this.users.find((u) => u.phone === phone) ?? null;
+  }
+
+  userByInviteCode(code: string): DemoUser | null {
+    return this.users.find((u) => u.inviteCode === code) ?? null;
+  }
+
+  /** A new account for a phone number not seen before. */
+  signUp(phone: string): DemoUser {
+    const n = this.signedUp.length + 1;
+    const user: DemoUser = {
+      userId: String(30000 + n),
+      phone,
+      nickname: `岚栖用户${phone.slice(-4)}`,
+      avatarUrl: "",
+      inviteCode: `LMN${String(n).padStart(3, "0")}`,
+      internalStaff: false,
+    };
+    this.signedUp.push(user);
+    return user;
+  }
+
   reset(): void {
     this.store.clear();
+    this.signedUp.length = 0;
   }
 }

@@ -178,25 +178,75 @@ test("a refused camera leaves the gallery usable", async ({ page }) => {
   await expect(page.getByRole("img", { name: "已选照片" })).toBeVisible();
 });
 
-test("the history pages through every record", async ({ page, request }) => {
+test("a picked text file named .jpg is refused with a toast and nothing goes up", async ({
+  page,
+  request,
+}) => {
+  await openStatusTab(page);
+  await page.getByRole("button", { name: "开始图像分析" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /^选择正面人像/ }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "同意并继续" }).click();
+  await (await chooser).setFiles({
+    name: "face.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from("this is not a photo."),
+  });
+  await expect(page.getByText("无法读取该图片，请换一张照片")).toBeVisible();
+  await expect(page.getByRole("img", { name: "已选照片" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "请保持面部在取景框内" })).toBeVisible();
+  expect(await seenPaths(request, "/api/ai-detection/tasks")).toEqual([]);
+  expect(await seenPaths(request, "/api/files/oss")).toEqual([]);
+});
+
+test("history: each tab pages to its end, and a record still being analysed becomes its report", async ({
+  page,
+  request,
+}) => {
+  const analysing = await request.post(`${devUrls.api}/__control/ai-detection/finished-task`, {
+    data: { analysing: true },
+  });
+  expect(analysing.ok()).toBe(true);
   await openStatusTab(page);
   await page.getByRole("button", { name: "历史报告" }).click();
-  const records = page.locator("section[aria-label] li");
+
+  // 26 seeded records and the one being analysed, 10 a page: scrolling to the end loads the rest.
+  const detection = page.getByRole("tabpanel", { name: "图像参考记录" });
+  const pages = async (path: string) => (await seenPaths(request, path)).filter((p) => p === path).length;
+  const records = detection.locator("section[aria-label] li");
   await expect(records.first()).toBeVisible();
-  // Scrolling to the end loads the next page until the server reports no more (26 seeded, 10 a page).
-  const pages = async () =>
-    (await seenPaths(request, "/api/ai-detection/reports")).filter((p) => p === "/api/ai-detection/reports")
-      .length;
-  await expect.poll(pages).toBe(1);
   for (const expected of [2, 3]) {
     await records.last().scrollIntoViewIfNeeded();
-    await expect.poll(pages).toBe(expected);
+    await expect.poll(() => pages("/api/ai-detection/reports")).toBe(expected);
   }
-  await expect(records).toHaveCount(26);
+  await expect(records).toHaveCount(27);
   await records.last().scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
-  expect(await pages()).toBe(3);
-  await expect(page.getByText(/^图像状态参考与状态自评记录仅提供/)).toBeVisible();
+  expect(await pages("/api/ai-detection/reports")).toBe(3);
+
+  // The other tab has paging of its own: its 24 reports load to the end too.
+  const selfPath = "/api/health-assessment/wellbeing-assessment/reports";
+  await detection.getByRole("tab", { name: "自评报告" }).click();
+  const selfTab = page.getByRole("tabpanel", { name: "自评报告" });
+  const selfRecords = selfTab.locator("section[aria-label] li");
+  await expect(selfRecords).toHaveCount(10);
+  for (const expected of [2, 3]) {
+    await selfRecords.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => pages(selfPath)).toBe(expected);
+  }
+  await expect(selfRecords).toHaveCount(24);
+
+  // Back on the first tab, the record being analysed waits in the processing dialog, then opens.
+  await selfTab.getByRole("tab", { name: "图像参考记录" }).click();
+  await expect(records).toHaveCount(27);
+  const inProgress = detection.getByRole("button", { name: /评估中/ });
+  await inProgress.scrollIntoViewIfNeeded();
+  await inProgress.click();
+  await expect(page.getByRole("dialog", { name: "AI 正在生成评估结果" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "状态参考记录" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("痰湿倾向")).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(detection.getByRole("button", { name: /评估中/ })).toHaveCount(0);
 });
 
 // 1×1 PNG.

@@ -77,8 +77,14 @@ test("questionnaire: keep a draft, come back, finish, wait for the analysis, see
   await expect(page.getByRole("checkbox", { checked: true })).toHaveCount(1);
   await choose(page, "烦躁");
   await expect(page.getByRole("checkbox", { name: /^以上都没有/ })).not.toBeChecked();
-  await page.getByRole("button", { name: "下一题" }).click();
+  // A double tap on 下一题 moves one question: the optional question after it is not skipped unseen.
+  const next = (await page.getByRole("button", { name: "下一题" }).boundingBox())!;
+  const at = { x: next.x + next.width / 2, y: next.y + next.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(120); // the gap between the two taps of a double tap
+  await page.touchscreen.tap(at.x, at.y);
   await expectQuestion(page, 6);
+  await expect(page.getByRole("button", { name: "跳过" })).toBeVisible();
   await page.getByRole("button", { name: "跳过" }).click();
   await expectQuestion(page, 7);
   await choose(page, "大体规律");
@@ -132,6 +138,27 @@ async function answerAll(page: Page, safety = "没有") {
   await page.getByRole("button", { name: "提交" }).click();
 }
 
+test("a damaged database file at start: the questionnaire opens within seconds and submits", async ({
+  page,
+}) => {
+  await page.goto("/e2e/harness/database.html");
+  await expect(page.getByRole("status")).toHaveText("数据库测试页已就绪");
+  expect(
+    await page.evaluate(() =>
+      (
+        window as unknown as { databaseHarness: { plant(k: string): Promise<unknown> } }
+      ).databaseHarness.plant("damaged"),
+    ),
+  ).toEqual({});
+
+  await page.goto("/e2e/harness/ai_self_assessment.html");
+  await page.getByRole("button", { name: "开始填写" }).click();
+  await expect(page.getByText("填写说明")).toBeVisible({ timeout: 5_000 });
+  await answerAll(page);
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible({ timeout: 15_000 });
+  expect(await seen(page, `${base}/questionnaires/`, "POST")).toHaveLength(1);
+});
+
 test("closing the analysis dialog leaves the questionnaire, and polling stops", async ({ page }) => {
   await page.request.post(`${api}/__control/ai-self-assessment/mode`, { data: { readyAfterPolls: 1000 } });
   await answerAllAndSubmit(page);
@@ -153,6 +180,12 @@ test("an analysis that fails while polled closes the dialog with the failed repo
   // The first poll finds the analysis failed: the dialog closes with it and the report says so.
   await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible();
   await expect(page.getByText("分析建议生成失败，可稍后重试")).toBeVisible();
+  // 重试 asks for the analysis again; the page reads the report every 2 s until the advice stands.
+  await page.getByRole("button", { name: "重试" }).click();
+  await expect(page.getByText("AI 正在结合你的作答生成个性化建议")).toBeVisible();
+  await expect(page.getByText("分析建议生成失败，可稍后重试")).toHaveCount(0, { timeout: 8_000 });
+  await expect(page.getByText("AI 正在结合你的作答生成个性化建议")).toHaveCount(0);
+  expect(await seen(page, `${base}/reports/`, "POST")).toHaveLength(1);
 });
 
 test("a safety-screen answer opens the report with the urgent-care advice at once", async ({ page }) => {

@@ -27,12 +27,11 @@ test("signs in with the SMS code, keeps the large user id and survives a reload"
   await expect(page.getByText(`用户编号：${lin.userId}`)).toBeVisible();
 });
 
-test("answers the invite-code question and a wrong code with the server's words", async ({
+test("asks a new phone number about an invite code, and answers a wrong code with the server's words", async ({
   page,
-  request,
 }) => {
-  await request.post(`${devUrls.api}/__control/auth`, { data: { inviteQuestion: true } });
   await page.goto("/e2e/harness/auth.html");
+  await page.getByLabel("手机号").fill("13700137000");
   await page.getByLabel("验证码").fill(demoSmsCode);
   await page.getByRole("button", { name: "登录" }).click();
   await expect(page.getByText("失败：您没有填写邀请码，是否仍要登录？")).toBeVisible();

@@ -33,7 +33,7 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
 
   // Tabs are built on first visit and kept.
   await page.getByRole("tab", { name: "课堂" }).click();
-  await expect(page.getByRole("heading", { name: "课堂" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "健康学院" })).toBeVisible();
   await page.getByRole("tab", { name: "首页" }).click();
   await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
 

@@ -41,3 +41,21 @@ test("a second tab gets a clear error instead of opening the file twice", async 
   expect(await call(second, "read", "10002", "checkin.home_summary")).toEqual({ value: { tab: 1 } });
   await call(second, "remove", "10002", "checkin.home_summary");
 });
+
+for (const kind of ["damaged", "foreign"] as const) {
+  test(`a ${kind} database file is set aside and an empty database serves at once`, async ({ page }) => {
+    await page.goto(harness);
+    await expect(page.getByRole("status")).toHaveText("数据库测试页已就绪");
+    expect(await call(page, "plant", kind)).toEqual({});
+
+    const started = Date.now();
+    expect(await call(page, "read", "10002", "checkin.home_summary")).toEqual({ value: null });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await call(page, "userVersion")).toEqual({ value: 2 });
+    expect(await call(page, "write", "10002", "checkin.home_summary", { days: 1 }, 1800)).toEqual({});
+    expect(await call(page, "read", "10002", "checkin.home_summary")).toEqual({ value: { days: 1 } });
+    // The unusable file is kept aside, not read again.
+    expect((await call(page, "files")).value).toContain("lumora.sqlite.unusable");
+    await call(page, "remove", "10002", "checkin.home_summary");
+  });
+}

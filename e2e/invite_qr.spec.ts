@@ -21,15 +21,14 @@ test.use({
 
 test.beforeEach(async ({ page }) => {
   await control(page, "/__control/reset");
-  // Sign-in without an invite code is asked about one.
-  await control(page, "/__control/auth", { inviteQuestion: true });
 });
 
 test("the invite-code question opens the scanner, and a scanned invite QR signs in with that code", async ({
   page,
 }) => {
   await page.goto("/");
-  await fillSignIn(page);
+  // A phone number the server has not seen is a new user, asked about an invite code.
+  await fillSignIn(page, "13700137000");
   await page.getByRole("button", { name: "登录 / 注册" }).click();
 
   const question = page.getByRole("dialog", { name: "确认登录" });

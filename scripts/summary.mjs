@@ -26,6 +26,12 @@ if (pw?.stats) {
   failed += (pw.errors ?? []).length;
 }
 
+// A step that is not a test runner (type check, lint, a build) counts as one failure when it failed.
+const steps = existsSync(".reports/failed_steps") ? readFileSync(".reports/failed_steps", "utf8") : "";
+for (const name of steps.split("\n").filter(Boolean)) {
+  if (name !== "unit and component tests" && name !== "end-to-end tests") failed += 1;
+}
+
 console.log(
   skipped ? `${passed} passed, ${failed} failed, ${skipped} skipped` : `${passed} passed, ${failed} failed`,
 );

@@ -5,7 +5,7 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh --browser || exit 1
 mkdir -p .reports
-rm -f .reports/*.json
+rm -f .reports/*.json .reports/failed_steps
 
 failed=0
 step() {
@@ -14,6 +14,7 @@ step() {
   echo "── $name"
   if ! "$@"; then
     echo "── $name failed"
+    echo "$name" >>.reports/failed_steps
     failed=1
   fi
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { signJwt } from "../jwt";
 import { type DevServer, startDevServer } from "../server";
-import { demoUsers } from "../state";
+import { demoSmsCode, demoUsers } from "../state";
 
 let server: DevServer;
 const auth = { authorization: `Bearer ${signJwt({ sub: demoUsers[0].userId, typ: "access" }, 600)}` };
@@ -27,6 +27,34 @@ afterAll(() => server.close());
 beforeEach(() => server.api.inject({ method: "POST", url: "/__control/reset" }));
 
 describe("detection stand-in", () => {
+  it("serves a user who just signed up with the full quota and empty histories", async () => {
+    const login = await server.api.inject({
+      method: "POST",
+      url: "/api/user/login",
+      payload: {
+        phone: "13700137000",
+        code: demoSmsCode,
+        platfrom: "android",
+        agreementTypes: [1, 2],
+        inviteCode: demoUsers[0].inviteCode,
+      },
+    });
+    const newcomer = { authorization: `Bearer ${login.json().data.accessToken}` };
+    expect(
+      (await call("GET", "/api/ai-detection/quota?detectType=3", undefined, newcomer)).body.data,
+    ).toMatchObject({ restQuota: 3 });
+    expect((await call("GET", "/api/ai-detection/reports", undefined, newcomer)).body.data).toEqual([]);
+    const selfReports = await call(
+      "GET",
+      "/api/health-assessment/wellbeing-assessment/reports",
+      undefined,
+      newcomer,
+    );
+    expect(selfReports.body).toMatchObject({ code: 200, data: [] });
+    // The demo user's seeded history is untouched.
+    expect((await call("GET", "/api/ai-detection/reports")).body.data.length).toBeGreaterThan(0);
+  });
+
   it("answers 401 without a signed-in user", async () => {
     const res = await call("GET", "/api/ai-detection/quota?detectType=3", undefined, {} as never);
     expect(res.status).toBe(401);

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../context";
 import { cursorPage, fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
-import { type DemoUser, demoUsers } from "../state";
+import { type DemoUser, demoUsers, isDemoUser } from "../state";
 
 // Face-and-tongue detection. Every user has a monthly quota and a list of tasks; a task moves
 // created (0) → images bound (1) → submitted (2, report analysing) → finished (8, report 2) or
@@ -78,9 +78,9 @@ const reportIdOf = (seq: number) => `287${String(seq).padStart(16, "0")}`;
 const taskNoOf = (at: Date, seq: number) =>
   `AD${chinaTimeText(at).slice(0, 10).replaceAll("-", "")}${String(seq % 10000).padStart(4, "0")}`;
 
-function seedHistory(fs: FeatureState, now: Date): Task[] {
+function seedHistory(fs: FeatureState, now: Date, count = SEEDED_HISTORY): Task[] {
   const tasks: Task[] = [];
-  for (let i = 0; i < SEEDED_HISTORY; i++) {
+  for (let i = 0; i < count; i++) {
     const seq = fs.nextSeq++;
     // Three to four days apart, so the history spans several months.
     const at = new Date(now.getTime() - (i + 1) * 3.4 * 86400_000 - i * 3600_000);
@@ -117,7 +117,8 @@ function featureState(ctx: Parameters<RouteModule>[1]): FeatureState {
 function userState(fs: FeatureState, user: DemoUser): UserDetection {
   let u = fs.users.get(user.userId);
   if (!u) {
-    u = { restQuota: MONTHLY_QUOTA, tasks: seedHistory(fs, new Date()) };
+    // A user who just signed up has no history yet.
+    u = { restQuota: MONTHLY_QUOTA, tasks: isDemoUser(user) ? seedHistory(fs, new Date()) : [] };
     fs.users.set(user.userId, u);
   }
   return u;
@@ -615,7 +616,7 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
       fail: failed,
       analysing,
     } = (req.body ?? {}) as { phone?: string; fail?: boolean; analysing?: boolean };
-    const user = demoUsers.find((d) => d.phone === (phone ?? demoUsers[0].phone));
+    const user = ctx.state.userByPhone(phone ?? demoUsers[0].phone);
     if (!user) return reply.code(404).send({ ok: false });
     const fs = featureState(ctx);
     const task = newTask(fs);
@@ -632,10 +633,26 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
     return { ok: true, taskId: task.taskId, reportId: task.reportId };
   });
 
+  // More finished records for a user (by phone), older than the seeded ones: a long history to page through.
+  api.post("/__control/ai-detection/history", async (req, reply) => {
+    const { phone, count } = (req.body ?? {}) as { phone?: string; count?: number };
+    const user = ctx.state.userByPhone(phone ?? demoUsers[0].phone);
+    if (!user || typeof count !== "number" || count < 0) return reply.code(400).send({ ok: false });
+    const fs = featureState(ctx);
+    const u = userState(fs, user);
+    const oldest = u.tasks.reduce(
+      (t, task) => Math.min(t, Date.parse(`${task.requestedAt.replace(" ", "T")}+08:00`)),
+      Date.now(),
+    );
+    const added = seedHistory(fs, new Date(oldest), Math.min(count, 1000));
+    u.tasks.push(...added);
+    return { ok: true, total: u.tasks.length };
+  });
+
   // An access token for a demo user, for test pages that skip the sign-in form.
   api.post("/__control/ai-detection/token", async (req, reply) => {
     const { phone } = (req.body ?? {}) as { phone?: string };
-    const user = demoUsers.find((d) => d.phone === (phone ?? demoUsers[0].phone));
+    const user = ctx.state.userByPhone(phone ?? demoUsers[0].phone);
     if (!user) return reply.code(404).send({ ok: false });
     return { ok: true, userId: user.userId, accessToken: signJwt({ sub: user.userId, typ: "access" }, 3600) };
   });

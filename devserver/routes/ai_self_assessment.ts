@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { cursorPage, fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
-import { type DemoUser, demoUsers } from "../state";
+import { type DemoUser, demoUsers, isDemoUser } from "../state";
 
 // The weekly wellbeing questionnaire: the current questionnaire, submission, the report whose AI analysis
 // turns ready after a few polls (or fails until regenerated), and the cursor-paged history.
@@ -306,7 +306,11 @@ function userState(ctx: DevContext, user: DemoUser): UserState {
   const f = feature(ctx);
   let state = f.users.get(user.userId);
   if (!state) {
-    state = { reports: seedReports(user, () => String(f.nextId++)), submissions: 0 };
+    // A user who just signed up has no reports yet.
+    state = {
+      reports: isDemoUser(user) ? seedReports(user, () => String(f.nextId++)) : [],
+      submissions: 0,
+    };
     f.users.set(user.userId, state);
   }
   return state;
@@ -314,7 +318,7 @@ function userState(ctx: DevContext, user: DemoUser): UserState {
 
 /** The user's latest submission this week, for the home dashboard's weekly status. */
 export function latestReportThisWeek(ctx: DevContext, userId: string): StoredReport | null {
-  const user = demoUsers.find((u) => u.userId === userId);
+  const user = ctx.state.userById(userId);
   if (!user) return null;
   const { weekStart } = weekOf(Date.now());
   const latest = userState(ctx, user).reports[0];
@@ -566,7 +570,7 @@ export const aiSelfAssessmentRoutes: RouteModule = (api, ctx) => {
   });
   api.post("/__control/ai-self-assessment/token", async (req, reply) => {
     const { userId } = (req.body ?? {}) as { userId?: string };
-    const user = demoUsers.find((u) => u.userId === userId) ?? demoUsers[0];
+    const user = (userId ? ctx.state.userById(userId) : null) ?? demoUsers[0];
     if (!user) return reply.code(404).send({ ok: false });
     return {
       userId: user.userId,

@@ -50,12 +50,49 @@ describe("auth stand-in", () => {
     expect((await login(extra)).json().code).toBe(code);
   });
 
-  it("asks about the invite code and nests tokens when switched on", async () => {
-    await post("/__control/auth", { inviteQuestion: true, nestedLogin: true });
-    expect((await login()).json().code).toBe(901);
-    const forced = (await login({ isForceLogin: true })).json();
-    expect(forced.data.login.accessToken).toBeTruthy();
-    expect(forced.data.nickname).toBe(lin.nickname);
+  it("asks a new phone number about an invite code; a valid code signs the new user up", async () => {
+    const newcomer = { phone: "13700137000" };
+    expect((await login(newcomer)).json()).toMatchObject({
+      code: 901,
+      message: "您没有填写邀请码，是否仍要登录？",
+    });
+    expect((await login({ ...newcomer, inviteCode: "NOPE" })).json().code).toBe(400);
+    const { data } = (await login({ ...newcomer, inviteCode: ` ${lin.inviteCode} ` })).json();
+    expect(data.user).toMatchObject({ phone: "13700137000", nickname: "岚栖用户7000" });
+    expect(data.user.userId).not.toBe(lin.userId);
+    const profile = await api.inject({
+      url: "/api/user/profile",
+      headers: { authorization: `Bearer ${data.accessToken}` },
+    });
+    expect(profile.json().data).toMatchObject({
+      mobile: "13700137000",
+      membership: { hasMembership: false },
+    });
+    // Known from now on: no question, and the refresh token works for the new user too.
+    expect((await login(newcomer)).json().data.user.userId).toBe(data.user.userId);
+    expect((await post("/api/user/refreshToken", { refreshToken: data.refreshToken })).statusCode).toBe(200);
+    // The new user's own invite code is a valid code for the next newcomer.
+    const next = (await login({ phone: "13600136000", inviteCode: data.profile.inviteCode })).json();
+    expect(next.code).toBe(200);
+  });
+
+  it("signs a forced newcomer up without a code, and forgets signed-up users on reset", async () => {
+    const state = new DevState();
+    await api.close();
+    api = Fastify();
+    await authRoutes(api, makeContext(state, Fastify()));
+    expect((await login({ phone: "13700137000", isForceLogin: true })).json().code).toBe(200);
+    state.reset();
+    expect((await login({ phone: "13700137000" })).json().code).toBe(901);
+    // The demo users stay.
+    expect((await login()).json().code).toBe(200);
+  });
+
+  it("nests tokens under login when switched on", async () => {
+    await post("/__control/auth", { nestedLogin: true });
+    const nested = (await login()).json();
+    expect(nested.data.login.accessToken).toBeTruthy();
+    expect(nested.data.nickname).toBe(lin.nickname);
   });
 
   it("refreshes with a valid refresh token until it is revoked", async () => {

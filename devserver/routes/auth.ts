@@ -1,18 +1,19 @@
 import type { FastifyReply } from "fastify";
-import type { RouteModule } from "../context";
+import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { signJwt, verifyJwt } from "../jwt";
-import { type DemoUser, demoSmsCode, demoUsers } from "../state";
+import { type DemoUser, demoSmsCode, isDemoUser } from "../state";
 
 // Sign-in, token refresh, profile, agreements and push-device binding.
-// Test switches (POST /__control/auth): the access-token lifetime, whether a sign-in
-// without an invite code is asked about it, tokens nested under "login", the header name.
-// POST /__control/auth/revoke {userId} makes that user's refresh tokens stale.
+// A phone number the stand-in has not seen is a new user: without an invite code the sign-in is
+// asked about one (body code 901); with a valid code (any user's), or when forced, the user is
+// made and signed in. A known phone signs in without the question.
+// Test switches (POST /__control/auth): the access-token lifetime, tokens nested under "login",
+// the header name. POST /__control/auth/revoke {userId} makes that user's refresh tokens stale.
 
 export interface AuthSettings {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
-  inviteQuestion: boolean;
   nestedLogin: boolean;
   tokenHeader: string;
 }
@@ -27,7 +28,6 @@ interface AuthFeature {
 const defaults: AuthSettings = {
   accessTtlSeconds: 2 * 3600,
   refreshTtlSeconds: 30 * 86400,
-  inviteQuestion: false,
   nestedLogin: false,
   tokenHeader: "authorization",
 };
@@ -44,7 +44,29 @@ export function jsonWithNumericIds(value: unknown): string {
 const sendJson = (reply: FastifyReply, value: unknown) =>
   reply.type("application/json; charset=utf-8").send(jsonWithNumericIds(value));
 
-function profileOf(user: DemoUser) {
+const noMembership = {
+  hasMembership: false,
+  level: null,
+  membershipName: null,
+  discountRate: null,
+  aiSkinQuota: null,
+  expiredTime: null,
+  startTime: null,
+};
+
+export function profileOf(user: DemoUser) {
+  // Only the demo users are members; someone who just signed up is not.
+  const membership = isDemoUser(user)
+    ? {
+        hasMembership: true,
+        level: 4,
+        membershipName: "岚栖会员",
+        discountRate: 0.95,
+        aiSkinQuota: 10,
+        expiredTime: "2027-12-31 23:59:59",
+        startTime: "2026-01-01 00:00:00",
+      }
+    : noMembership;
   return {
     userId: user.userId,
     nickname: user.nickname,
@@ -54,17 +76,18 @@ function profileOf(user: DemoUser) {
     points: 120,
     bindWechatStatus: false,
     internalStaff: user.internalStaff,
-    membership: {
-      hasMembership: true,
-      level: 4,
-      membershipName: "岚栖会员",
-      discountRate: 0.95,
-      aiSkinQuota: 10,
-      expiredTime: "2027-12-31 23:59:59",
-      startTime: "2026-01-01 00:00:00",
-    },
+    membership,
   };
 }
+
+/** Lets the profile stand-in (profile.ts) answer a user's profile in place of the seeded one. */
+export const profileHooks: {
+  profile?: (ctx: DevContext, user: DemoUser) => Record<string, unknown>;
+  /** A forced answer of the profile endpoint (a failure), or none. */
+  answer?: (ctx: DevContext, user: DemoUser) => { status: number; body: unknown } | undefined;
+} = {};
+
+const profileFor = (ctx: DevContext, user: DemoUser) => profileHooks.profile?.(ctx, user) ?? profileOf(user);
 
 const agreements: Record<string, { title: string; remark: string; content: string }> = {
   "1": {
@@ -118,20 +141,23 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (body.platfrom !== "android") return fail(400, "缺少平台参数");
     const types = Array.isArray(body.agreementTypes) ? body.agreementTypes : [];
     if (!types.includes(1) || !types.includes(2)) return fail(400, "请先同意用户协议和隐私政策");
-    const user = demoUsers.find((u) => u.phone === body.phone);
-    if (!user || body.code !== demoSmsCode) return fail(400, "验证码错误或已过期");
+    const phone = typeof body.phone === "string" ? body.phone.trim() : "";
+    if (!phonePattern.test(phone) || body.code !== demoSmsCode) return fail(400, "验证码错误或已过期");
     const inviteCode = typeof body.inviteCode === "string" ? body.inviteCode.trim() : "";
     const forced = body.isForceLogin === true;
-    if (!forced && inviteCode && !demoUsers.some((u) => u.inviteCode === inviteCode)) {
+    if (!forced && inviteCode && !ctx.state.userByInviteCode(inviteCode)) {
       return fail(400, "邀请码无效，请检查后重试");
     }
-    if (!forced && !inviteCode && settings.inviteQuestion)
-      return fail(901, "您没有填写邀请码，是否仍要登录？");
+    let user = ctx.state.userByPhone(phone);
+    if (!user) {
+      if (!forced && !inviteCode) return fail(901, "您没有填写邀请码，是否仍要登录？");
+      user = ctx.state.signUp(phone);
+    }
 
     const tokens = { ...issueTokens(user), tokenHeader: settings.tokenHeader };
     const records = {
       user: { userId: user.userId, nickname: user.nickname, phone: user.phone },
-      profile: profileOf(user),
+      profile: profileFor(ctx, user),
     };
     const data = settings.nestedLogin
       ? { login: { ...tokens, ...records }, nickname: user.nickname, bindRequired: false }
@@ -142,7 +168,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post("/api/user/refreshToken", async (req, reply) => {
     const { refreshToken } = (req.body ?? {}) as { refreshToken?: unknown };
     const payload = typeof refreshToken === "string" ? verifyJwt(refreshToken) : null;
-    const user = payload?.typ === "refresh" ? demoUsers.find((u) => u.userId === payload.sub) : undefined;
+    const user =
+      payload?.typ === "refresh" && typeof payload.sub === "string" ? ctx.state.userById(payload.sub) : null;
     if (!payload || !user || payload.gen !== feature().refreshGeneration.get(user.userId)) {
       return reply.code(401).send(fail(401, "登录已过期，请重新登录"));
     }
@@ -152,7 +179,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.get("/api/user/profile", async (req, reply) => {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
-    return sendJson(reply, ok(profileOf(user)));
+    const forced = profileHooks.answer?.(ctx, user);
+    if (forced) return reply.code(forced.status).send(forced.body);
+    return sendJson(reply, ok(profileFor(ctx, user)));
   });
 
   api.get("/api/agreements/:id", async (req) => {

@@ -134,6 +134,17 @@ const requiredFields = [
   "x:ticket",
 ];
 
+/** A file this user uploaded, by the file id the storage callback answered. */
+export function uploadedFileOf(ctx: DevContext, userId: string, fileId: string): UploadedRecord | null {
+  for (const record of ossState(ctx).records.values()) {
+    if (record.fileId === fileId && record.userId === userId) {
+      const { userId: _owner, ...file } = record;
+      return file;
+    }
+  }
+  return null;
+}
+
 export const ossRoutes: RouteModule = async (api, ctx) => {
   mkdirSync(folder, { recursive: true });
 

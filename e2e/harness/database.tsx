@@ -36,6 +36,31 @@ Object.assign(window, {
         return rows[0]?.user_version;
       }),
     close: () => outcome(() => db.close()),
+    /** Puts a file the app cannot use in place of the database, before the app opens it. */
+    plant: (kind: "damaged" | "foreign") =>
+      outcome(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const worker = new Worker(new URL("./database_plant_worker.ts", import.meta.url), {
+              type: "module",
+            });
+            worker.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) => {
+              worker.terminate();
+              if (e.data.ok) resolve();
+              else reject(new Error(e.data.error));
+            };
+            worker.postMessage(kind);
+          }),
+      ),
+    /** Names at the top of the origin's private file system. */
+    files: () =>
+      outcome(async () => {
+        const names: string[] = [];
+        const root = await navigator.storage.getDirectory();
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        return names.sort();
+      }),
     /** Milliseconds of `count` reads by user and key, after `warmUp` untimed ones (benchmark). */
     timeReads: async (userId: string, cacheKey: string, warmUp: number, count: number) => {
       for (let i = 0; i < warmUp; i++) await readGenericCache(db, key(userId, cacheKey));

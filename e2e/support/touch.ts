@@ -24,3 +24,11 @@ export async function touchDrag(
 export async function touchEnd(cdp: CDPSession) {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/** A whole pull down from `from`, released at the end. */
+export async function pullDown(page: Page, from = { x: 195, y: 260 }, dy = 300) {
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(page, cdp, from, dy);
+  await touchEnd(cdp);
+  await cdp.detach();
+}

@@ -20,8 +20,11 @@ export class MemorySqlExecutor implements SqlExecutor {
   readonly statements: string[] = [];
   private db: Database | null = null;
 
+  /** How often the file was set aside. */
+  discarded = 0;
+
   /** `image`: the bytes of a database file to start from. */
-  constructor(private readonly image?: Uint8Array) {}
+  constructor(private image?: Uint8Array) {}
 
   async run(sql: string, params: readonly SqlParam[]): Promise<SqlResult> {
     const sqlite3 = await sqliteEngine();
@@ -44,6 +47,13 @@ export class MemorySqlExecutor implements SqlExecutor {
   async close(): Promise<void> {
     this.db?.close();
     this.db = null;
+  }
+
+  /** Starts over with an empty database, as the worker does with a file it sets aside. */
+  async discardFile(): Promise<void> {
+    await this.close();
+    this.image = undefined;
+    this.discarded++;
   }
 
   private openDb(sqlite3: Sqlite3Static): Database {

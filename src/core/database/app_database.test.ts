@@ -8,7 +8,7 @@ import {
   genericCachesSpec,
   InvalidDataException,
 } from "./app_database.g";
-import { SqliteException } from "./sql_protocol";
+import { PermanentStorageException, SqliteException } from "./sql_protocol";
 
 const genericCachesSql =
   'CREATE TABLE IF NOT EXISTS "generic_caches" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
@@ -56,7 +56,7 @@ describe("opening", () => {
     expect(await db.genericCaches.selectOne(byKey("u1", "k"))).toBeUndefined();
     expect(created).toBe(1);
     // Exact statement text, since the file is read by other features too.
-    expect(executor.statements.slice(0, 4)).toEqual([
+    expect(executor.statements.filter((s) => /CREATE|PRAGMA user_version/.test(s))).toEqual([
       "PRAGMA user_version",
       genericCachesSql,
       consentsSql,
@@ -116,6 +116,115 @@ describe("opening", () => {
     await expect(db.genericCaches.selectOne(byKey("u", "k"))).rejects.toThrow("no storage");
     expect(await db.genericCaches.selectOne(byKey("u", "k"))).toBeUndefined();
     expect(await userVersion(executor)).toBe(2);
+  });
+
+  describe("a file this app cannot use is set aside and an empty one made", () => {
+    async function fileOf(build: (e: MemorySqlExecutor) => Promise<unknown>) {
+      const e = new MemorySqlExecutor();
+      await build(e);
+      return e.export();
+    }
+    const v2WithRow = () =>
+      fileOf(async (e) => {
+        await new AppDatabase(new LazyConnection(() => e)).genericCaches.insert(cacheRow("u1"));
+      });
+    const randomBytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + 13) % 251);
+
+    it.each([
+      ["random bytes", async () => randomBytes(20_000)],
+      ["a truncated file", async () => (await v2WithRow()).slice(0, 4096 * 2 + 100)],
+      [
+        "a file whose pages are damaged",
+        async () => {
+          const bytes = await v2WithRow();
+          bytes.fill(0x5a, 4096, bytes.length);
+          return bytes;
+        },
+      ],
+      [
+        "another app's file at version 7",
+        () =>
+          fileOf(async (e) => {
+            await e.run("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)", []);
+            await e.run("PRAGMA user_version = 7", []);
+          }),
+      ],
+      [
+        "another app's file at version 2",
+        () =>
+          fileOf(async (e) => {
+            await e.run("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)", []);
+            await e.run("PRAGMA user_version = 2", []);
+          }),
+      ],
+      [
+        "a file at version 2 whose cache table has other columns",
+        () =>
+          fileOf(async (e) => {
+            await e.run("CREATE TABLE generic_caches (k TEXT, v TEXT)", []);
+            await e.run(consentsSql, []);
+            await e.run("PRAGMA user_version = 2", []);
+          }),
+      ],
+    ])("%s", async (_, image) => {
+      const { executor, db } = openDb(new MemorySqlExecutor(await image()));
+      expect(await db.genericCaches.selectOne(byKey("u1", "checkin.home_summary"))).toBeUndefined();
+      expect(executor.discarded).toBe(1);
+      await db.genericCaches.insert(cacheRow("u1"));
+      expect((await db.genericCaches.selectOne(byKey("u1", "checkin.home_summary")))?.payload).toBe(
+        '{"a":1}',
+      );
+      expect(await userVersion(executor)).toBe(2);
+    });
+
+    it("keeps a good file of this app, and its rows", async () => {
+      const { executor, db } = openDb(new MemorySqlExecutor(await v2WithRow()));
+      expect((await db.genericCaches.selectOne(byKey("u1", "checkin.home_summary")))?.payload).toBe(
+        '{"a":1}',
+      );
+      expect(executor.discarded).toBe(0);
+    });
+
+    it("damage met after opening makes the next statement open again, which sets the file aside", async () => {
+      const inner = new MemorySqlExecutor();
+      let failNext = false;
+      const db = new AppDatabase(
+        new LazyConnection(() => ({
+          run: (sql, p) => {
+            if (failNext && !sql.startsWith("PRAGMA")) {
+              failNext = false;
+              return Promise.reject(new PermanentStorageException("corrupt", "SQLITE_CORRUPT"));
+            }
+            return inner.run(sql, p);
+          },
+          close: () => inner.close(),
+          discardFile: () => inner.discardFile(),
+        })),
+      );
+      await db.genericCaches.insert(cacheRow("u1"));
+      failNext = true;
+      await expect(db.genericCaches.selectOne(byKey("u1", "checkin.home_summary"))).rejects.toBeInstanceOf(
+        PermanentStorageException,
+      );
+      const checks = () => inner.statements.filter((sql) => sql === "PRAGMA quick_check").length;
+      expect(checks()).toBe(1);
+      expect((await db.genericCaches.selectOne(byKey("u1", "checkin.home_summary")))?.payload).toBe(
+        '{"a":1}',
+      );
+      expect(checks()).toBe(2);
+    });
+
+    it("without a file to set aside, fails with a permanent storage error of its own words", async () => {
+      const image = randomBytes(20_000);
+      const inner = new MemorySqlExecutor(image);
+      const db = new AppDatabase(
+        new LazyConnection(() => ({ run: (sql, p) => inner.run(sql, p), close: () => inner.close() })),
+      );
+      const error = await db.genericCaches.selectOne(byKey("u", "k")).catch((e) => e);
+      expect(error).toBeInstanceOf(PermanentStorageException);
+      expect(error).toMatchObject({ permanent: true, failure: "corrupt", code: "database_corrupt" });
+      expect(error.message).not.toMatch(/SQLITE|sqlite/);
+    });
   });
 
   it("sends statements one at a time in the order they were issued", async () => {

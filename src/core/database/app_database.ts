@@ -1,5 +1,8 @@
 // The app's SQLite database "lumora.sqlite": schema version 2, opened on the first statement.
 // Version 1 held generic_caches only; version 2 added ai_service_consents.
+// Everything in the file is a cache or a draft that the server or the user can give again, so a
+// file that is not a database, is damaged, or is not ours (a version or tables we do not know) is
+// set aside on opening and an empty one made. A file another tab holds is never touched.
 import { Kysely } from "kysely";
 import {
   _$AppDatabase,
@@ -8,7 +11,7 @@ import {
   type TableSpec,
 } from "./app_database.g";
 import { LumoraDialect } from "./lumora_dialect";
-import type { SqlExecutor, SqlParam, SqlResult } from "./sql_protocol";
+import { PermanentStorageException, type SqlExecutor, type SqlParam, type SqlResult } from "./sql_protocol";
 import { WorkerSqlExecutor } from "./worker_sql_executor";
 
 export class Migrator {
@@ -35,6 +38,38 @@ export interface OpeningDetails {
   schemaVersion: number;
   migration: MigrationStrategy;
   allSchemaEntities: readonly TableSpec[];
+  /** The tables a file of that version holds (default: all of them at the current version). */
+  tablesAt?(version: number): readonly TableSpec[];
+}
+
+const isDamaged = (error: unknown) =>
+  error instanceof PermanentStorageException && error.failure === "corrupt";
+
+/**
+ * The file's schema version, or null when the file is not one this app can use: not a database,
+ * damaged, a newer or unknown version, or tables whose columns are not ours. Other failures (the file
+ * cannot be opened, another tab holds it) propagate.
+ */
+async function inspectFile(executor: SqlExecutor, details: OpeningDetails): Promise<number | null> {
+  try {
+    const version = Number((await executor.run("PRAGMA user_version", [])).rows[0]?.user_version ?? 0);
+    if (!Number.isInteger(version) || version < 0 || version > details.schemaVersion) return null;
+    const check = (await executor.run("PRAGMA quick_check", [])).rows[0]?.quick_check;
+    if (check !== "ok") return null;
+    const required =
+      details.tablesAt?.(version) ?? (version === details.schemaVersion ? details.allSchemaEntities : []);
+    for (const table of details.allSchemaEntities) {
+      const { rows } = await executor.run("SELECT name FROM pragma_table_info(?)", [table.name]);
+      const found = rows.map((r) => String(r.name));
+      if (found.length === 0 && !required.includes(table)) continue;
+      const expected = table.columns.map((c) => c.name);
+      if (found.length !== expected.length || found.some((name, i) => name !== expected[i])) return null;
+    }
+    return version;
+  } catch (error) {
+    if (isDamaged(error)) return null;
+    throw error;
+  }
 }
 
 /**
@@ -55,7 +90,13 @@ export class LazyConnection implements SqlExecutor {
 
   async run(sql: string, params: readonly SqlParam[]): Promise<SqlResult> {
     await this.ensureOpen();
-    return this.executor!.run(sql, params);
+    try {
+      return await this.executor!.run(sql, params);
+    } catch (error) {
+      // Damage found later: the next statement opens again, and the opening sets the file aside.
+      if (isDamaged(error)) this.opening = null;
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
@@ -78,7 +119,13 @@ export class LazyConnection implements SqlExecutor {
     const details = this.details;
     if (!details) return;
     const executor = this.executor;
-    const found = Number((await executor.run("PRAGMA user_version", [])).rows[0]?.user_version ?? 0);
+    let found = await inspectFile(executor, details);
+    if (found === null) {
+      if (!executor.discardFile) throw new PermanentStorageException("corrupt");
+      console.warn("[AppDatabase] unusable database file set aside; starting an empty one");
+      await executor.discardFile();
+      found = 0;
+    }
     const migrator = new Migrator(executor, details.allSchemaEntities);
     if (found === 0) await details.migration.onCreate(migrator);
     else if (found < details.schemaVersion)
@@ -99,6 +146,11 @@ export class AppDatabase extends _$AppDatabase {
 
   get schemaVersion(): number {
     return 2;
+  }
+
+  tablesAt(version: number): readonly TableSpec[] {
+    if (version >= 2) return this.allSchemaEntities;
+    return version === 1 ? [this.genericCaches.definition] : [];
   }
 
   get migration(): MigrationStrategy {

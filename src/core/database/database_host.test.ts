@@ -1,3 +1,4 @@
+import type { Database } from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
 import { sqliteEngine } from "@/test/memory_sql_executor";
 import { createDatabaseHost } from "./database_host";
@@ -11,7 +12,9 @@ const busy = () =>
 function host(over: { hasOpfs?: boolean; failures?: Error[] } = {}) {
   const failures = [...(over.failures ?? [])];
   const waits: number[] = [];
+  const events: string[] = [];
   let opens = 0;
+  let file: Database | undefined;
   const handle = createDatabaseHost({
     init: sqliteEngine,
     hasOpfs: () => over.hasOpfs ?? true,
@@ -19,13 +22,23 @@ function host(over: { hasOpfs?: boolean; failures?: Error[] } = {}) {
       opens++;
       const failure = failures.shift();
       if (failure) throw failure;
-      return new sqlite3.oo1.DB(":memory:", "c");
+      events.push("open");
+      file = new sqlite3.oo1.DB(":memory:", "c");
+      const close = file.close.bind(file);
+      file.close = () => {
+        events.push("close");
+        return close();
+      };
+      return file;
+    },
+    async setAside() {
+      events.push("set aside");
     },
     sleep: async (ms) => {
       waits.push(ms);
     },
   });
-  return { handle, waits, opens: () => opens };
+  return { handle, waits, events, opens: () => opens, file: () => file! };
 }
 
 describe("database host", () => {
@@ -75,5 +88,35 @@ describe("database host", () => {
       error: { kind: "sqlite", code: "SQLITE_CONSTRAINT_CHECK" },
     });
     expect(answers[3]).toMatchObject({ ok: true, result: { rows: [{ n: 1 }] } });
+  });
+
+  it("overwrites deleted rows, so a removed draft does not linger in the file", async () => {
+    const { handle, file } = host();
+    const secret = "夜间多梦-ANSWER-7f3a";
+    await handle(run(1, "CREATE TABLE c (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)"));
+    await handle(run(2, "INSERT INTO c (payload) VALUES (?), (?)", [secret.repeat(20), "留下的行"]));
+    await handle(run(3, "DELETE FROM c WHERE id = 1"));
+    const sqlite3 = await sqliteEngine();
+    const bytes = new TextDecoder().decode(sqlite3.capi.sqlite3_js_db_export(file()));
+    expect(bytes).toContain("留下的行");
+    expect(bytes).not.toContain(secret);
+  });
+
+  it("sets an unusable file aside after closing it, and opens an empty one on the next statement", async () => {
+    const { handle, events } = host();
+    await handle(run(1, "CREATE TABLE t (v INTEGER)"));
+    expect(await handle({ id: 2, type: "discard" })).toMatchObject({ ok: true });
+    expect(events).toEqual(["open", "close", "set aside"]);
+    expect(await handle(run(3, "SELECT name FROM sqlite_master"))).toMatchObject({
+      ok: true,
+      result: { rows: [] },
+    });
+    expect(events).toEqual(["open", "close", "set aside", "open"]);
+  });
+
+  it("never sets aside a file that another tab holds", async () => {
+    const { handle, events } = host({ failures: [busy(), busy(), busy(), busy()] });
+    expect(await handle({ id: 1, type: "discard" })).toMatchObject({ ok: false, error: { kind: "busy" } });
+    expect(events).toEqual([]);
   });
 });

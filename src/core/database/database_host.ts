@@ -1,7 +1,8 @@
 // The worker's side of the database protocol, apart from the worker globals so it can be tested:
 // it opens the file on the first statement and answers requests one at a time, in arrival order.
 // There is no in-memory fallback: without OPFS, or while another tab holds the file's access
-// handles, every statement fails with the reason.
+// handles, every statement fails with the reason. Deleted rows are overwritten (secure_delete), so
+// answers removed from a draft do not linger in the file's free pages.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import {
   type DatabaseRequest,
@@ -16,6 +17,8 @@ export interface DatabaseHostDeps {
   hasOpfs(): boolean;
   /** Opens the file through the "opfs-sahpool" VFS. */
   openFile(sqlite3: Sqlite3Static): Promise<Database>;
+  /** Moves the closed file out of the way, so that the next opening makes an empty one. */
+  setAside(sqlite3: Sqlite3Static): Promise<void>;
   sleep?(ms: number): Promise<void>;
 }
 
@@ -54,7 +57,14 @@ export function createDatabaseHost(
     for (const wait of busyRetries) {
       if (wait) await sleep(wait);
       try {
-        db = await deps.openFile(sqlite3);
+        const opened = await deps.openFile(sqlite3);
+        try {
+          opened.exec("PRAGMA secure_delete = ON");
+        } catch (error) {
+          opened.close();
+          throw error;
+        }
+        db = opened;
         return db;
       } catch (error) {
         lastError = error;
@@ -75,6 +85,14 @@ export function createDatabaseHost(
       if (request.type === "close") {
         db?.close();
         db = undefined;
+        return { id: request.id, ok: true, result: null };
+      }
+      if (request.type === "discard") {
+        // Only a file this worker holds is set aside; one held by another tab is left alone.
+        await open();
+        db?.close();
+        db = undefined;
+        await deps.setAside(sqlite3!);
         return { id: request.id, ok: true, result: null };
       }
       const conn = await open();

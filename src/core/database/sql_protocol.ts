@@ -17,10 +17,17 @@ export interface SqlResult {
 export interface SqlExecutor {
   run(sql: string, params: readonly SqlParam[]): Promise<SqlResult>;
   close(): Promise<void>;
+  /**
+   * Moves the file out of the way (it is not a database this app can use) so that the next
+   * statement starts an empty one. Executors without a file of their own leave it out.
+   */
+  discardFile?(): Promise<void>;
 }
 
 export type DatabaseRequest =
-  { id: number; type: "run"; sql: string; params: SqlParam[] } | { id: number; type: "close" };
+  | { id: number; type: "run"; sql: string; params: SqlParam[] }
+  | { id: number; type: "close" }
+  | { id: number; type: "discard" };
 
 export type WireErrorKind = "unavailable" | "busy" | "sqlite" | "other";
 export interface WireError {
@@ -36,6 +43,39 @@ export type DatabaseResponse =
 export const databaseUnavailableMessage =
   "本机存储不可用，数据无法保存。请关闭无痕模式或更新系统浏览器后重试";
 export const databaseBusyMessage = "岚栖已在另一个窗口中打开，请关闭其他窗口后重试";
+export const databaseCorruptMessage = "本机数据文件已损坏，请重新打开岚栖后重试";
+export const databaseFullMessage = "手机存储空间不足，请清理后重试";
+export const databaseErrorMessage = "本机数据读写失败，请稍后重试";
+
+/** Why the device's storage cannot serve the app: none of these mends itself on a retry. */
+export type StorageFailure = "unavailable" | "busy" | "corrupt" | "full";
+
+const storageFailureTexts: Readonly<Record<StorageFailure, { message: string; code: string }>> = {
+  unavailable: { message: databaseUnavailableMessage, code: "database_unavailable" },
+  busy: { message: databaseBusyMessage, code: "database_busy" },
+  corrupt: { message: databaseCorruptMessage, code: "database_corrupt" },
+  full: { message: databaseFullMessage, code: "database_full" },
+};
+
+/**
+ * The storage itself fails: no usable file system, the file held by another tab, a file that is not
+ * a database or is damaged, a full disk. `permanent` keeps the provider container from retrying it;
+ * the message is for the user, the engine's own text stays in `cause`.
+ */
+export class PermanentStorageException extends AppException {
+  readonly permanent = true;
+  readonly failure: StorageFailure;
+  constructor(failure: StorageFailure, cause?: unknown) {
+    const { message, code } = storageFailureTexts[failure];
+    super(message, { code, cause });
+    this.failure = failure;
+  }
+}
+
+// SQLite's primary result codes that say the file or the disk cannot serve us.
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_NOTADB = 26;
 
 /** An error of the SQLite engine itself (constraint, syntax …); `code` is SQLite's name for it. */
 export class SqliteException extends AppException {
@@ -64,16 +104,17 @@ export function toWireError(error: unknown, sqlite3?: Sqlite3Static): WireError 
 export function fromWireError(error: WireError): Error {
   switch (error.kind) {
     case "unavailable":
-      return new AppException(databaseUnavailableMessage, {
-        code: "database_unavailable",
-        cause: error.message,
-      });
     case "busy":
-      return new AppException(databaseBusyMessage, { code: "database_busy", cause: error.message });
-    case "sqlite":
+      return new PermanentStorageException(error.kind, error.message);
+    case "sqlite": {
+      const primary = (error.resultCode ?? 0) & 0xff;
+      if (primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB)
+        return new PermanentStorageException("corrupt", error.message);
+      if (primary === SQLITE_FULL) return new PermanentStorageException("full", error.message);
       return new SqliteException(error.message, error.resultCode ?? 0, error.code ?? "SQLITE_ERROR");
+    }
     default:
-      return new AppException(error.message, { code: "database_error" });
+      return new AppException(databaseErrorMessage, { code: "database_error", cause: error.message });
   }
 }
 

@@ -25,6 +25,10 @@ export class WorkerSqlExecutor implements SqlExecutor {
     return this.send({ id: 0, type: "run", sql, params: [...params] }) as Promise<SqlResult>;
   }
 
+  async discardFile(): Promise<void> {
+    await this.send({ id: 0, type: "discard" });
+  }
+
   async close(): Promise<void> {
     if (!this.worker) return;
     try {

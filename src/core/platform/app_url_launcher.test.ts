@@ -5,13 +5,32 @@ import { AppUrlLauncher } from "./app_url_launcher";
 describe("AppUrlLauncher.openWebUrl", () => {
   afterEach(() => setMockMethodCallHandler("health/url_launcher", null));
 
-  it.each(["ftp://example.com/a", "mailto:kefu@example.com", "http://", "not a link", ""])(
-    "answers false for %j without asking the host",
+  it.each([
+    "ftp://example.com/a",
+    "mailto:kefu@example.com",
+    "http://",
+    "not a link",
+    "",
+    "http:///guide",
+    "http:example.org",
+    "https:/example.org/a",
+    "https:\\\\example.org\\a",
+    "http://@/x",
+    "http://?q=1",
+  ])("answers false for %j without asking the host", async (url) => {
+    const host = vi.fn(() => true);
+    setMockMethodCallHandler("health/url_launcher", host);
+    expect(await AppUrlLauncher.openWebUrl(url)).toBe(false);
+    expect(host).not.toHaveBeenCalled();
+  });
+
+  it.each(["HTTPS://Example.com/a", "http://user@example.com:8080/p?q=1#h", "https://[::1]/"])(
+    "hands %j to the host",
     async (url) => {
       const host = vi.fn(() => true);
       setMockMethodCallHandler("health/url_launcher", host);
-      expect(await AppUrlLauncher.openWebUrl(url)).toBe(false);
-      expect(host).not.toHaveBeenCalled();
+      expect(await AppUrlLauncher.openWebUrl(url)).toBe(true);
+      expect(host).toHaveBeenCalledTimes(1);
     },
   );
 

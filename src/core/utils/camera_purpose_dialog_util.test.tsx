@@ -39,8 +39,11 @@ describe("ensureAppCameraPermission", () => {
     expect(cam.getUserMedia).toHaveBeenCalledTimes(1);
   });
 
-  it("one refusal answers false without the settings dialog", async () => {
-    installFakeCamera({ permission: "prompt", getUserMediaError: "NotAllowedError" });
+  it.each([
+    ["one refusal", "NotAllowedError"],
+    ["a device without a camera", "NotFoundError"],
+  ] as const)("%s answers false without the settings dialog", async (_, getUserMediaError) => {
+    installFakeCamera({ permission: "prompt", getUserMediaError });
     mountWithNavigator();
     const result = ensureAppCameraPermission();
     await answer("相机权限说明", "继续扫码");

@@ -23,8 +23,6 @@ export async function ensureAppCameraPermission(isShown: () => boolean = () => t
   if (choice !== "confirm" || !isShown()) return false;
   const result = await requestCameraPermission();
   if (result === "granted") return true;
-  // No camera at all is not a refusal: the scanner reports it as a camera that failed to open.
-  if (result === "unavailable") return true;
   if (isShown() && (result === "permanentlyDenied" || result === "restricted")) {
     return _showOpenSettingsDialog();
   }

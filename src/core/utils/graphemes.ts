@@ -13,8 +13,21 @@ function segmenter(): Intl.Segmenter | null {
   return _segmenter;
 }
 
+// Text without "\r" and without any character from U+0300 on has one grapheme per code unit, so the
+// segmenter is not needed for it (an empty field at start, digits, Latin text).
+const _simpleText = {
+  test(text: string): boolean {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 13 || c >= 0x300) return false;
+    }
+    return true;
+  },
+};
+
 /** The text's graphemes in order. */
 export function graphemes(text: string): string[] {
+  if (_simpleText.test(text)) return text.split("");
   const s = segmenter();
   if (!s) return [...text];
   const out: string[] = [];
@@ -23,6 +36,7 @@ export function graphemes(text: string): string[] {
 }
 
 export function graphemeLength(text: string): number {
+  if (_simpleText.test(text)) return text.length;
   const s = segmenter();
   if (!s) return [...text].length;
   let n = 0;
@@ -32,6 +46,7 @@ export function graphemeLength(text: string): number {
 
 /** At most `max` graphemes from the start; never half a character. */
 export function truncateGraphemes(text: string, max: number): string {
+  if (_simpleText.test(text)) return text.slice(0, Math.max(0, max));
   const s = segmenter();
   if (!s) return [...text].slice(0, max).join("");
   let out = "";
@@ -45,6 +60,7 @@ export function truncateGraphemes(text: string, max: number): string {
 
 /** The first grapheme, or "" for an empty text. */
 export function firstGrapheme(text: string): string {
+  if (_simpleText.test(text)) return text.slice(0, 1);
   const s = segmenter();
   if (!s) return [...text][0] ?? "";
   for (const part of s.segment(text)) return part.segment;

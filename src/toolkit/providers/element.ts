@@ -2,6 +2,10 @@
 // A change marks every dependent dirty at once, all the way down, before anything rebuilds; so a rebuild
 // never mixes old and new values. Only dirty elements with listeners rebuild in the container's flush;
 // the rest wait for their next read.
+//
+// A failed async build is retried (`defaultRetry`, or the provider's own `retry`), unless the error
+// says that trying again cannot help: an error whose `permanent` property is true (a file that is not
+// a database, a full disk) fails at once, whatever the provider's retry policy.
 import { AsyncValue } from "./async_value";
 import type { ProviderContainer } from "./container";
 import {
@@ -16,6 +20,11 @@ import {
   type Subscribable,
 } from "./definitions";
 import { type AsyncNotifier, bindNotifier } from "./notifier";
+
+/** True for an error that marks itself permanent (`permanent: true`): retrying it cannot succeed. */
+export function isPermanentFailure(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { permanent?: unknown }).permanent === true;
+}
 
 /** 200 ms, doubling up to 6.4 s, at most 10 retries. */
 export function defaultRetry(attempt: number): number | null {
@@ -255,7 +264,8 @@ export class Element {
   private failed(ref: RefImpl, error: unknown): void {
     if (!ref.mounted) return;
     const policy = this.provider.options.retry;
-    const delay = policy === false ? null : (policy ?? defaultRetry)(this.attempt, error);
+    const delay =
+      policy === false || isPermanentFailure(error) ? null : (policy ?? defaultRetry)(this.attempt, error);
     if (delay === null) {
       this.publish(this.errorState(error), null);
       return;

@@ -13,7 +13,8 @@
  * - Family arguments are plain data (ids as text): members are the same when their arguments are equal.
  *
  * Failed async builds retry after 200 ms, doubling to 6.4 s, at most 10 times, staying loading meanwhile;
- * pass `retry: false` (or your own delay function) to change that. `autoDispose: true` drops the state
+ * pass `retry: false` (or your own delay function) to change that. An error with `permanent: true` is
+ * never retried: it shows at once. `autoDispose: true` drops the state
  * a tick after its last listener leaves, unless `ref.keepAlive()` holds it. One `<ProviderScope>` sits at
  * the root; a nested one makes a container of its own, not a child of the outer one.
  */
@@ -37,7 +38,7 @@ export {
   type StreamSource,
   type Subscribable,
 } from "./definitions";
-export { defaultRetry } from "./element";
+export { defaultRetry, isPermanentFailure } from "./element";
 export {
   type AsyncNotifierProviderFamily,
   asyncNotifierProvider,

@@ -520,6 +520,24 @@ describe("retry of failed async builds", () => {
   });
 
   it.each([
+    ["the default policy", undefined],
+    ["a policy of its own", () => 50],
+  ])("fails at once on an error marked permanent, under %s", async (_, retry) => {
+    let builds = 0;
+    const p = futureProvider(
+      async () => {
+        builds++;
+        throw Object.assign(new Error("不是数据库文件"), { permanent: true });
+      },
+      { retry },
+    );
+    const c = new ProviderContainer();
+    await expect(c.read(p.future)).rejects.toThrow("不是数据库文件");
+    expect(c.read(p).hasError).toBe(true);
+    expect(builds).toBe(1);
+  });
+
+  it.each([
     ["dispose", (c: ProviderContainer) => c.dispose()],
     ["invalidate", (c: ProviderContainer, p: ReturnType<typeof failing>["p"]) => c.invalidate(p)],
   ])("cancels a waiting retry on %s", async (_, stop) => {

@@ -256,6 +256,8 @@ describe("storage error texts", () => {
     ["clip.MOV", "video/quicktime"],
     ["noext", "application/octet-stream"],
     ["a.tar.gz", "application/octet-stream"],
+    ["a.constructor", "application/octet-stream"],
+    ["b.toString", "application/octet-stream"],
   ])("MIME type of %s is %s", (path, type) => {
     expect(lookupMimeType(path)).toBe(type);
   });

@@ -20,23 +20,24 @@ const batchSize = 10;
 const postsInFlight = 3;
 const postTimeoutMs = 1800 * 1000;
 
-const mimeTypes: Record<string, string> = {
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  gif: "image/gif",
-  mp4: "video/mp4",
-  m4v: "video/mp4",
-  mov: "video/quicktime",
-  heic: "image/heic",
-  heif: "image/heif",
-};
+// A Map: a file named "a.constructor" must not find an inherited property.
+const mimeTypes = new Map([
+  ["jpg", "image/jpeg"],
+  ["jpeg", "image/jpeg"],
+  ["png", "image/png"],
+  ["webp", "image/webp"],
+  ["gif", "image/gif"],
+  ["mp4", "video/mp4"],
+  ["m4v", "video/mp4"],
+  ["mov", "video/quicktime"],
+  ["heic", "image/heic"],
+  ["heif", "image/heif"],
+]);
 
 export function lookupMimeType(path: string): string {
   const dot = path.lastIndexOf(".");
   if (dot < 0) return "application/octet-stream";
-  return mimeTypes[path.slice(dot + 1).toLowerCase()] ?? "application/octet-stream";
+  return mimeTypes.get(path.slice(dot + 1).toLowerCase()) ?? "application/octet-stream";
 }
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf("/") + 1);

@@ -37,8 +37,9 @@ export function AppScaffold({
   const bottomRef = useRef<HTMLDivElement>(null);
   const [bottomBarHeight, setBottomBarHeight] = useState<number | null>(null);
 
-  // Measured when the bar appears and then by the observer: a page that renders often (a streaming
-  // chat) must not force a layout on every render.
+  // The bar's height comes from the observer, which reports it after the frame's own layout and
+  // before paint. Reading it during the commit (and again on every render) would force an extra
+  // layout of the whole page inside the commit's task.
   const hasBottomBar = bottomBar !== undefined;
   useLayoutEffect(() => {
     const el = bottomRef.current;
@@ -46,9 +47,14 @@ export function AppScaffold({
       setBottomBarHeight(null);
       return;
     }
-    setBottomBarHeight(el.getBoundingClientRect().height);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setBottomBarHeight(el.getBoundingClientRect().height));
+    if (typeof ResizeObserver === "undefined") {
+      setBottomBarHeight(el.getBoundingClientRect().height);
+      return;
+    }
+    const ro = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setBottomBarHeight(box ? box.blockSize : el.getBoundingClientRect().height);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [hasBottomBar]);

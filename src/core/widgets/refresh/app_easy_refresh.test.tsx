@@ -50,6 +50,17 @@ describe("RefreshEngine", () => {
     engine.dispose();
   });
 
+  it("tells no listener while a finger moves up at the top of the list", () => {
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh: async () => {} });
+    const listener = vi.fn();
+    engine.subscribe(listener);
+    for (let i = 0; i < 5; i++) engine.pullBy(-12);
+    expect(listener).not.toHaveBeenCalled();
+    engine.pullBy(10);
+    expect(listener).toHaveBeenCalledTimes(1);
+    engine.dispose();
+  });
+
   it("a release short of the trigger does not refresh", async () => {
     const onRefresh = vi.fn(async () => {});
     const engine = new RefreshEngine({ triggerOffset: 72, onRefresh });
@@ -211,5 +222,53 @@ describe("AppEasyRefresh load-more", () => {
     render(<AppEasyRefresh onRefresh={async () => {}} builder={() => <p>内容</p>} />);
     expect(FakeIntersectionObserver.current).toBeNull();
     expect(document.querySelector("[data-refresh-scroll]")?.children).toHaveLength(1);
+  });
+});
+
+describe("AppEasyRefresh touch", () => {
+  const touch = (type: string, y: number, x = 100) => {
+    const event = new Event(type, { bubbles: true, cancelable: type === "touchmove" });
+    const touches = type === "touchend" ? [] : [{ clientX: x, clientY: y }];
+    Object.defineProperty(event, "touches", { value: touches });
+    return event;
+  };
+
+  it("listens passively to every touch event but touchmove, which cancels only a pull", () => {
+    const added: [string, AddEventListenerOptions | boolean | undefined][] = [];
+    const original = HTMLElement.prototype.addEventListener;
+    const spy = vi.spyOn(HTMLElement.prototype, "addEventListener").mockImplementation(function (
+      this: HTMLElement,
+      type,
+      listener,
+      options,
+    ) {
+      if (type.startsWith("touch")) added.push([type, options]);
+      return original.call(this, type, listener, options);
+    });
+    render(<AppEasyRefresh onRefresh={async () => {}} builder={() => <p>内容</p>} />);
+    spy.mockRestore();
+    expect(Object.fromEntries(added.map(([t, o]) => [t, (o as AddEventListenerOptions).passive]))).toEqual({
+      touchstart: true,
+      touchmove: false,
+      touchend: true,
+      touchcancel: true,
+    });
+
+    const scroller = document.querySelector("[data-refresh-scroll]")!;
+    // A sideways move at the top is not a pull, and scrolling is left alone.
+    scroller.dispatchEvent(touch("touchstart", 100));
+    const sideways = touch("touchmove", 104, 160);
+    scroller.dispatchEvent(sideways);
+    expect(sideways.defaultPrevented).toBe(false);
+    scroller.dispatchEvent(touch("touchend", 0));
+    // A pull down at the top takes the move over.
+    const pull = touch("touchmove", 140);
+    act(() => {
+      scroller.dispatchEvent(touch("touchstart", 100));
+      scroller.dispatchEvent(touch("touchmove", 110));
+      scroller.dispatchEvent(pull);
+    });
+    expect(pull.defaultPrevented).toBe(true);
+    expect(screen.getByRole("status", { hidden: true })).toHaveTextContent("继续下拉");
   });
 });

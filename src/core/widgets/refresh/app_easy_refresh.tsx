@@ -1,4 +1,3 @@
-import { useDrag } from "@use-gesture/react";
 import { RefreshCw } from "lucide-react";
 import {
   type ReactNode,
@@ -31,6 +30,8 @@ export interface AppEasyRefreshProps {
 }
 
 export const refreshTriggerOffset = 72;
+/** Finger movement (px) before a touch counts as a drag, as the gesture library had it. */
+const dragThreshold = 3;
 const pillHeight = 34;
 
 export function AppEasyRefresh({
@@ -92,26 +93,62 @@ export function AppEasyRefresh({
     if (snap.mode === "inactive" && sentinelVisible.current) engine.requestLoad();
   }, [engine, snap.mode]);
 
-  useDrag(
-    ({ first, last, delta: [, dy], event, tap, memo }) => {
-      const el = scrollRef.current;
-      if (!el) return memo;
+  // A finger pull at the top of the list. Only touchmove may cancel scrolling (while the list is
+  // pulled down); the other touch listeners are passive, so they never hold up a scroll.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let tracking = false;
+    let pulling = false;
+    let startX = 0;
+    let startY = 0;
+    let lastY = 0;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
       // A pull belongs to the refresh only when it starts with the list at its top.
-      const pulling: boolean = first ? el.scrollTop <= 0 && engine.canPull : Boolean(memo);
-      if (!pulling || tap) return pulling;
-      if (first) engine.viewportHeight = el.clientHeight;
+      tracking = e.touches.length === 1 && t !== undefined && el.scrollTop <= 0 && engine.canPull;
+      pulling = false;
+      if (!tracking || !t) return;
+      startX = t.clientX;
+      startY = lastY = t.clientY;
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!tracking || !t) return;
+      if (!pulling) {
+        const dx = t.clientX - startX;
+        const dy = t.clientY - startY;
+        // Below a few pixels it may still be a tap; a sideways move is not a pull.
+        if (Math.hypot(dx, dy) < dragThreshold) return;
+        if (Math.abs(dx) > Math.abs(dy)) {
+          tracking = false;
+          return;
+        }
+        pulling = true;
+        lastY = startY;
+        engine.viewportHeight = el.clientHeight;
+      }
+      const dy = t.clientY - lastY;
+      lastY = t.clientY;
       if (dy !== 0) engine.pullBy(dy);
-      if (engine.snapshot.extent > 0 && event.cancelable) event.preventDefault();
-      if (last) engine.release();
-      return pulling;
-    },
-    {
-      target: scrollRef,
-      axis: "y",
-      pointer: { touch: true },
-      eventOptions: { passive: false },
-    },
-  );
+      if (engine.snapshot.extent > 0 && e.cancelable) e.preventDefault();
+    };
+    const onEnd = () => {
+      if (pulling) engine.release();
+      tracking = false;
+      pulling = false;
+    };
+    el.addEventListener("touchstart", onStart, { passive: true });
+    el.addEventListener("touchmove", onMove, { passive: false });
+    el.addEventListener("touchend", onEnd, { passive: true });
+    el.addEventListener("touchcancel", onEnd, { passive: true });
+    return () => {
+      el.removeEventListener("touchstart", onStart);
+      el.removeEventListener("touchmove", onMove);
+      el.removeEventListener("touchend", onEnd);
+      el.removeEventListener("touchcancel", onEnd);
+    };
+  }, [engine]);
 
   return (
     <div className={[styles.root, className].filter(Boolean).join(" ")}>

@@ -213,6 +213,9 @@ export class RefreshEngine {
 
   private update(patch: Partial<RefreshSnapshot>): void {
     if (this.disposed) return;
+    // A finger moving up at the top of the list keeps the extent at 0: nothing to redraw.
+    const keys = Object.keys(patch) as (keyof RefreshSnapshot)[];
+    if (keys.every((k) => this.snap[k] === patch[k])) return;
     this.snap = { ...this.snap, ...patch };
     for (const l of [...this.listeners]) l();
   }

@@ -5,6 +5,7 @@ import {
   AiSelfAssessmentDimensionReport,
   AiSelfAssessmentOptionVo,
   AiSelfAssessmentQuestionnaireVo,
+  AiSelfAssessmentQuestionVo,
   AiSelfAssessmentReport,
   AiSelfAssessmentState,
   parseOptionText,
@@ -94,6 +95,20 @@ describe("questionnaire mapping", () => {
       AiSelfAssessmentOptionVo.fromJson({ optionCode: "Y", score: 0 }).toOption("SAFETY_24H").iconKind,
     ).toBe("concern");
   });
+
+  it.each(["constructor", "toString", "__proto__", "hasOwnProperty"])(
+    "gives a question or option coded %j the plain fallbacks, never an inherited property",
+    (code) => {
+      const question = AiSelfAssessmentQuestionVo.fromJson({
+        questionId: code,
+        questionCode: code,
+        dimensionName: "睡眠",
+        options: [{ optionCode: code, optionText: "没有" }],
+      }).toQuestion();
+      expect(question.title).toBe("睡眠");
+      expect(question.options[0]).toMatchObject({ title: "没有", description: "" });
+    },
+  );
 
   it.each([
     ["经常（每周3次以上）", "经常", "每周3次以上"],

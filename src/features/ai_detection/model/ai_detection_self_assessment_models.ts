@@ -83,17 +83,18 @@ export class AiSelfAssessmentOptionVo {
       id: this.optionCode,
       optionCode: this.optionCode,
       title,
-      description: description || (defaultDescriptions[this.optionCode] ?? ""),
+      description: description || (defaultDescriptions.get(this.optionCode) ?? ""),
       iconKind: iconKindFor(questionCode, this.optionCode, this.score),
       assetPath: assetPathFor(this.optionCode, this.score),
     });
   }
 }
 
-const defaultDescriptions: Record<string, string> = {
-  ALMOST_DAILY: "过去7天每天或接近每天出现",
-  UNCERTAIN: "无法判断",
-};
+// Tables keyed by the server's codes are Maps: a code such as "toString" finds nothing inherited.
+const defaultDescriptions = new Map([
+  ["ALMOST_DAILY", "过去7天每天或接近每天出现"],
+  ["UNCERTAIN", "无法判断"],
+]);
 
 function splitByBrackets(
   text: string,
@@ -142,7 +143,10 @@ function assetPathFor(optionCode: string, score: number | null): string {
   return "assets/images/p_9.png";
 }
 
-const questionTitles: Record<string, string> = { S01: "入睡困难", SAFETY_24H: "安全筛查" };
+const questionTitles = new Map([
+  ["S01", "入睡困难"],
+  ["SAFETY_24H", "安全筛查"],
+]);
 
 export class AiSelfAssessmentQuestionVo {
   constructor(
@@ -180,7 +184,7 @@ export class AiSelfAssessmentQuestionVo {
       code: this.questionCode,
       dimensionCode: this.dimensionCode,
       category: this.dimensionName,
-      title: questionTitles[this.questionCode] ?? this.dimensionName,
+      title: questionTitles.get(this.questionCode) ?? this.dimensionName,
       question: this.questionText,
       options: bySortOrder(this.options).map((o) => o.toOption(this.questionCode)),
       isCore: this.coreQuestion,

@@ -96,6 +96,22 @@ export class AiSelfAssessmentHistoryItem {
     );
   }
 
+  /** This item as the full report now tells it. */
+  withReport(report: AiSelfAssessmentReport): AiSelfAssessmentHistoryItem {
+    return new AiSelfAssessmentHistoryItem(
+      this.reportId,
+      this.title,
+      report.totalScore ?? this.totalScore,
+      report.overallLevel !== "" ? report.overallLevel : this.overallLevel,
+      report.overallDescription !== "" ? report.overallDescription : this.overallDescription,
+      this.reportTime,
+      this.recallPeriodStart,
+      this.recallPeriodEnd,
+      report.analysisStatus,
+      report.analysisMessage,
+    );
+  }
+
   get scoreText(): string {
     return this.totalScore === null ? "--" : String(this.totalScore);
   }

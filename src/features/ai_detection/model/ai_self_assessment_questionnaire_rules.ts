@@ -61,14 +61,15 @@ export function filterDraftAnswers(
   fresh: AiSelfAssessmentState,
   draftAnswers: AiSelfAssessmentState["answers"],
 ): Record<string, string[]> {
-  const result: Record<string, string[]> = {};
+  const result: [string, string[]][] = [];
   for (const question of fresh.questions) {
     if (!Object.hasOwn(draftAnswers, question.questionId)) continue;
     const known = new Set(question.options.map((o) => o.optionCode));
     const codes = unique(draftAnswers[question.questionId].filter((c) => known.has(c)));
-    if (codes.length > 0) result[question.questionId] = codes;
+    if (codes.length > 0) result.push([question.questionId, codes]);
   }
-  return result;
+  // Built from entries, so an id such as "__proto__" stays an answer of its own.
+  return Object.fromEntries(result);
 }
 
 /** The fresh state, continued from a draft of the same questionnaire that holds some answer. */

@@ -99,17 +99,25 @@ vi.mock("./ai_detection_report_detail_page", () => ({
 class FakeDetectionViewModel extends AiDetectionViewModel {
   readonly steps: AiDetectionCaptureStep[] = [];
   ensureCalls = 0;
+  quotaReads = 0;
   uploads: [File, File][] = [];
 
   constructor(
-    private readonly restQuota: number,
+    /** The month's quota as the server has it; an upload that goes through uses one. */
+    public serverQuota: number,
     private readonly upload: (face: File, tongue: File) => Promise<AiDetectionUploadResult>,
   ) {
     super();
   }
 
   override async build(): Promise<AiDetectionState> {
-    return new AiDetectionState(new AiDetectionQuota(this.restQuota, false));
+    return new AiDetectionState(new AiDetectionQuota(this.serverQuota, false));
+  }
+
+  override async refreshQuota(): Promise<void> {
+    this.quotaReads++;
+    const quota = new AiDetectionQuota(this.serverQuota, this.current.quota.isAgreed);
+    this.state = AsyncValue.data(this.current.copyWith({ quota }));
   }
 
   private get current(): AiDetectionState {
@@ -140,7 +148,9 @@ class FakeDetectionViewModel extends AiDetectionViewModel {
     this.uploads.push([face, tongue]);
     this.state = AsyncValue.data(this.current.copyWith({ isUploading: true }));
     try {
-      return await this.upload(face, tongue);
+      const result = await this.upload(face, tongue);
+      this.serverQuota--;
+      return result;
     } finally {
       this.state = AsyncValue.data(this.current.copyWith({ isUploading: false }));
     }
@@ -228,6 +238,7 @@ beforeEach(() => {
     mimeType: "image/jpeg",
   }));
   vi.spyOn(AiDetectionImagePicker.prototype, "pickGalleryImage").mockResolvedValue(null);
+  vi.spyOn(AiDetectionImagePicker.prototype, "isReadableImage").mockResolvedValue(true);
   vi.mocked(showAiDetectionProcessingDialog).mockResolvedValue(undefined);
 });
 
@@ -447,11 +458,53 @@ describe("AiDetectionCameraPage", () => {
 
       await waitFor(() => expect(showAiDetectionProcessingDialog).toHaveBeenCalledTimes(1));
       if (page) expect(await screen.findByText(page)).toBeInTheDocument();
-      else await screen.findByRole("button", { name: "拍摄正面人像(本月剩余2次)" });
+      else await screen.findByRole("button", { name: /^拍摄正面人像/ });
       expect(weekly.marks).toEqual(page ? ["task-1"] : []);
       expect(screen.queryByRole("img", { name: "已选照片", hidden: true })).toBeNull();
-      // The quota shown stays as loaded: it changes on pull-to-refresh or a new visit.
-      expect(screen.getAllByRole("button", { name: /本月剩余2次/, hidden: true }).length).toBeGreaterThan(0);
+      // The submission used one detection: the quota is read again (on return, for a report).
+      if (page) await act(() => appNavigatorKey.current!.maybePop());
+      expect(await screen.findByRole("button", { name: "拍摄正面人像(本月剩余1次)" })).toBeEnabled();
     },
   );
+
+  it("refuses a picked file that does not decode as an image, before showing or uploading it", async () => {
+    vi.spyOn(AiDetectionImagePicker.prototype, "isReadableImage").mockResolvedValue(false);
+    vi.spyOn(AiDetectionImagePicker.prototype, "pickGalleryImage").mockResolvedValue(
+      new File(["not a picture at all"], "photo.jpg", { type: "image/jpeg" }),
+    );
+    await mount();
+    await userEvent.click(button("选择正面人像(本月剩余2次)"));
+    await agreeToDisclaimer();
+    expect(await screen.findByText("无法读取该图片，请换一张照片")).toBeInTheDocument();
+    expect(screen.queryByRole("img", { name: "已选照片" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "请保持面部在取景框内" })).toBeInTheDocument();
+    expect(button("选择正面人像(本月剩余2次)")).toBeEnabled();
+    expect(vm().uploads).toHaveLength(0);
+  });
+
+  it("reads the quota again when the page is back on screen: from a page above, and from the background", async () => {
+    await mount();
+    expect(vm().quotaReads).toBe(0);
+    await act(async () => void appNavigatorKey.current!.push(pageRoute(() => <ReportStub id="x" />)));
+    vm().serverQuota = 1;
+    await act(async () => appNavigatorKey.current!.pop());
+    expect(await screen.findByRole("button", { name: "拍摄正面人像(本月剩余1次)" })).toBeEnabled();
+    expect(vm().quotaReads).toBe(1);
+
+    vm().serverQuota = 0;
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+      act(() => {
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+    };
+    try {
+      setVisibility("hidden");
+      setVisibility("visible");
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
+    expect(await screen.findByRole("button", { name: "拍摄正面人像(本月无剩余次数)" })).toBeInTheDocument();
+    expect(vm().quotaReads).toBe(2);
+  });
 });

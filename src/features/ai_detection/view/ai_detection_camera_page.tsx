@@ -89,6 +89,13 @@ export class _AiDetectionCameraPageState {
     void AppSnackBar.show(text, type);
   }
 
+  /** Reads the month's quota again; a failure keeps the quota on screen. */
+  _refreshQuota(): void {
+    this._viewModel.refreshQuota().catch((e: unknown) => {
+      console.debug("[AiDetectionCamera] quota refresh failed", e);
+    });
+  }
+
   _handlePrimaryAction = async (): Promise<void> => {
     if (this._isCameraLive) return this._captureCurrentFrame();
     if (!this._hasCurrentImage) {
@@ -207,6 +214,13 @@ export class _AiDetectionCameraPageState {
       }
       const file = await this._imagePicker.pickGalleryImage();
       if (!file || !this.host.isShown()) return;
+      // Refused at once, before it is shown or uploaded: the picker only filters by name and type.
+      const readable = await this._imagePicker.isReadableImage(file);
+      if (!this.host.isShown()) return;
+      if (!readable) {
+        this._showMessage("无法读取该图片，请换一张照片", AppSnackBarType.warning);
+        return;
+      }
       this._setState(() => this._setCurrentImage(file));
       this._viewModel.updateAssessment(this._currentStep);
       if (this._currentStep === "face") await this._goToTongueStep({ keepPreview: true, startCamera: false });
@@ -308,7 +322,11 @@ export class _AiDetectionCameraPageState {
     }
     if (!this.host.isShown()) return;
     this._clearSelectedImages();
-    if (result?.processingStatus !== "completed") return;
+    if (result?.processingStatus !== "completed") {
+      // The submission used up one detection of the month.
+      this._refreshQuota();
+      return;
+    }
     const reportId = result.reportId !== "" ? result.reportId : result.taskId;
     await this.host.ref
       .read(homeWeeklyHealthAssessmentCacheProvider.notifier)
@@ -366,6 +384,22 @@ export function AiDetectionCameraPage() {
     if (!s._cameraController) return;
     void s._disposeCamera({ refreshUi: mounted.current });
   });
+
+  // Back on screen (from a report, the history or the background): the quota may have changed.
+  const missed = useRef(false);
+  useEffect(() => {
+    const check = () => {
+      const onScreen = visible && document.visibilityState !== "hidden";
+      if (!onScreen) missed.current = true;
+      else if (missed.current) {
+        missed.current = false;
+        s._refreshQuota();
+      }
+    };
+    check();
+    document.addEventListener("visibilitychange", check);
+    return () => document.removeEventListener("visibilitychange", check);
+  }, [s, visible]);
 
   const detection = useWatch(aiDetectionViewModelProvider);
   const previewUrl = useObjectUrl(s._previewImage);

@@ -1,6 +1,7 @@
-import { useState } from "react";
+import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { parseServerTime } from "@/core/utils/server_time";
 import { AppCard } from "@/core/widgets/cards/app_card";
+import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
@@ -10,7 +11,7 @@ import type {
   AiDetectionHistoryState,
 } from "@/features/ai_detection/model/ai_detection_models";
 import { aiDetectionHistoryViewModelProvider } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
-import { pageRoute, useNavigator } from "@/toolkit/navigator";
+import { pageRoute, showAppDialog, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import { AiDetectionHistoryReportTab } from "../model/ai_detection_history_report_tab";
 import type {
@@ -23,6 +24,7 @@ import {
   AiDetectionHistoryMonthSection,
   AiDetectionHistorySummaryCard,
 } from "./widgets/ai_detection_history_report_widgets";
+import { showAiDetectionProcessingDialog } from "./widgets/ai_detection_processing_dialog";
 import styles from "./widgets/history_report.module.css";
 import {
   HistoryReportNoticeCard,
@@ -50,131 +52,271 @@ export function _selfAssessmentMonthLabel(reportTime: string): string {
   return t ? `${t.year}年${String(t.month).padStart(2, "0")}月` : "历史报告";
 }
 
-/** "历史报告": the detection reports and the self-assessment reports, one tab each. */
+/** A callback whose identity never changes and that always runs the latest `fn`. */
+function useStableCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+function ReasonDialog({ message }: { message: string }) {
+  const navigator = useNavigator();
+  return (
+    <AppCardDialog
+      title="记录异常"
+      message={message}
+      confirmText="知道了"
+      onConfirm={() => navigator.pop()}
+    />
+  );
+}
+
+/**
+ * "历史报告": the detection reports and the self-assessment reports, one tab each. Each tab is a
+ * list of its own (its scroll position, its end-of-list and its loading state), so reaching the end
+ * of one never stops the other from loading; the tab that is not selected stays mounted, hidden.
+ */
 export function AiDetectionHistoryReportPage({ initialTab }: { initialTab: AiDetectionHistoryReportTab }) {
   const navigator = useNavigator();
+  const isShown = useIsShown();
   const ref = useProviderRef();
   const [_selectedTab, setSelectedTab] = useState(initialTab);
   // Both are watched whatever the tab, so both histories load when the page opens.
   const aiHistory = useWatch(aiDetectionHistoryViewModelProvider);
   const selfHistory = useWatch(aiSelfAssessmentHistoryViewModelProvider);
 
-  const _selectTab = (tab: AiDetectionHistoryReportTab) => {
+  const _selectTab = useStableCallback((tab: AiDetectionHistoryReportTab) => {
     if (tab !== _selectedTab) setSelectedTab(tab);
-  };
+  });
   const aiViewModel = () => ref.read(aiDetectionHistoryViewModelProvider.notifier);
   const selfViewModel = () => ref.read(aiSelfAssessmentHistoryViewModelProvider.notifier);
   const isAi = _selectedTab === AiDetectionHistoryReportTab.aiDetection;
 
-  const _refreshSelectedTab = () => (isAi ? aiViewModel().refresh() : selfViewModel().refresh());
-  const selected: AsyncValue<{ hasMore: boolean }> = isAi ? aiHistory : selfHistory;
-  const canLoadMore = selected.hasValue && !selected.hasError && selected.value?.hasMore === true;
-  const onLoad = canLoadMore
-    ? () => (isAi ? aiViewModel().loadMore() : selfViewModel().loadMore())
-    : undefined;
+  const openAiReport = useStableCallback((r: AiDetectionHistoryReport) => void _openAiReport(r));
+  const _openAiReport = async (r: AiDetectionHistoryReport) => {
+    const openDetail = () =>
+      void navigator.push(
+        pageRoute(() => <AiDetectionReportDetailPage id={r.taskId} />, {
+          name: "AiDetectionReportDetailPage",
+        }),
+      );
+    if (r.status === "failed") {
+      await showAppDialog(() => <ReasonDialog message={r.message} />, {
+        barrierDismissible: true,
+        label: "记录异常",
+      });
+      return;
+    }
+    if (r.status !== "analyzing") {
+      openDetail();
+      return;
+    }
+    // Still being analysed: wait for it as the capture road does, then open the report.
+    const vm = aiViewModel();
+    const result = await showAiDetectionProcessingDialog({
+      fetchResult: () => vm.fetchTaskResult(r.taskId),
+      regenerate: (taskId: string) => vm.regenerateReport(taskId),
+    });
+    if (!isShown() || !result) return;
+    vm.applyTaskResult(r.taskId, result);
+    if (result.processingStatus === "completed") openDetail();
+  };
 
-  const openAiReport = (r: AiDetectionHistoryReport) =>
-    void navigator.push(
-      pageRoute(() => <AiDetectionReportDetailPage id={r.taskId} />, { name: "AiDetectionReportDetailPage" }),
-    );
-  const openSelfReport = (item: AiSelfAssessmentHistoryItem) => {
+  const openSelfReport = useStableCallback((item: AiSelfAssessmentHistoryItem) => void _openSelfReport(item));
+  const _openSelfReport = async (item: AiSelfAssessmentHistoryItem) => {
     const report = item.toReportShell();
-    void navigator.push(
+    await navigator.push(
       pageRoute(() => <AiDetectionSelfAssessmentReportPage report={report} />, {
         name: "AiDetectionSelfAssessmentReportPage",
       }),
     );
+    // Its analysis may have finished while the report was open.
+    if (isShown() && item.analysisStatus !== "success") void selfViewModel().refreshItem(item.reportId);
   };
 
-  const tabBar = <_HistoryTabBar selectedTab={_selectedTab} onSelect={_selectTab} />;
+  const tabBar = useMemo(
+    () => <_HistoryTabBar selectedTab={_selectedTab} onSelect={_selectTab} />,
+    [_selectedTab, _selectTab],
+  );
 
-  const _buildMonthSections = (reports: readonly AiDetectionHistoryReport[]) =>
-    _groupByLabel(reports, (r) => r.monthLabel).map(([label, group]) => (
-      <AiDetectionHistoryMonthSection key={label} monthLabel={label} reports={group} onOpen={openAiReport} />
-    ));
-
-  const _buildSelfAssessmentMonthSections = (items: readonly AiSelfAssessmentHistoryItem[]) =>
-    _groupByLabel(items, (i) => _selfAssessmentMonthLabel(i.reportTime)).map(([label, group]) => (
-      <SelfAssessmentHistoryMonthSection
-        key={label}
-        monthLabel={label}
-        items={group}
-        onOpen={openSelfReport}
+  // The contents are kept as elements, so the refresh list redrawing its pull indicator redraws
+  // none of the records, and a page that arrives draws only its own rows.
+  const aiContent = useMemo(
+    () => (
+      <_HistoryTabContent
+        history={aiHistory}
+        tabBar={tabBar}
+        loadingText="历史报告加载中"
+        errorText="历史报告加载失败"
+        onRetry={() => void ref.read(aiDetectionHistoryViewModelProvider.notifier).refresh()}
+        data={(s: AiDetectionHistoryState) => (
+          <_AiHistoryData statistics={s.statistics} reports={s.reports} onOpen={openAiReport} />
+        )}
       />
-    ));
-
-  const _buildAiHistory = () =>
-    aiHistory.when({
-      loading: () => <AppStateCard status={AppStateCardStatus.loading} message="历史报告加载中" />,
-      error: () => (
-        <AppStateCard
-          status={AppStateCardStatus.error}
-          message="历史报告加载失败"
-          actionLabel="重试"
-          onAction={() => void aiViewModel().refresh()}
-        />
-      ),
-      data: (s: AiDetectionHistoryState) => (
-        <>
-          {tabBar}
-          <AiDetectionHistorySummaryCard statistics={s.statistics} />
-          {s.reports.length === 0 ? (
-            <AppStateCard
-              status={AppStateCardStatus.empty}
-              title="暂无历史报告"
-              message="完成图像状态参考后，相关记录会保存在这里。"
-            />
-          ) : (
-            _buildMonthSections(s.reports)
-          )}
-          <HistoryReportNoticeCard />
-        </>
-      ),
-    });
-
-  const _buildSelfAssessmentHistory = () =>
-    selfHistory.when({
-      loading: () => <AppStateCard status={AppStateCardStatus.loading} message="自评报告加载中" />,
-      error: () => (
-        <AppStateCard
-          status={AppStateCardStatus.error}
-          message="自评报告加载失败"
-          actionLabel="重试"
-          onAction={() => void selfViewModel().refresh()}
-        />
-      ),
-      data: (s: AiSelfAssessmentHistoryState) => (
-        <>
-          {tabBar}
-          <SelfAssessmentHistorySummaryCard statistics={s.statistics} />
-          {s.reports.length === 0 ? (
-            <AppStateCard
-              status={AppStateCardStatus.empty}
-              title="暂无自评报告"
-              message="完成状态自评后，报告会保存在这里。"
-            />
-          ) : (
-            _buildSelfAssessmentMonthSections(s.reports)
-          )}
-          <HistoryReportNoticeCard />
-        </>
-      ),
-    });
+    ),
+    [aiHistory, tabBar, ref, openAiReport],
+  );
+  const selfContent = useMemo(
+    () => (
+      <_HistoryTabContent
+        history={selfHistory}
+        tabBar={tabBar}
+        loadingText="自评报告加载中"
+        errorText="自评报告加载失败"
+        onRetry={() => void ref.read(aiSelfAssessmentHistoryViewModelProvider.notifier).refresh()}
+        data={(s: AiSelfAssessmentHistoryState) => (
+          <_SelfHistoryData statistics={s.statistics} reports={s.reports} onOpen={openSelfReport} />
+        )}
+      />
+    ),
+    [selfHistory, tabBar, ref, openSelfReport],
+  );
 
   return (
     <AppScaffold
       header={<PinnedPageHeader title="历史报告" showBack />}
       body={
-        <AppEasyRefresh
-          headerOffset={PinnedPageHeader.heightOf()}
-          onRefresh={_refreshSelectedTab}
-          onLoad={onLoad}
-          builder={() => (
-            <div className={styles.list}>{isAi ? _buildAiHistory() : _buildSelfAssessmentHistory()}</div>
-          )}
-        />
+        <>
+          <_HistoryList
+            label="图像参考记录"
+            hidden={!isAi}
+            history={aiHistory}
+            content={aiContent}
+            onRefresh={() => aiViewModel().refresh()}
+            onLoad={() => aiViewModel().loadMore()}
+          />
+          <_HistoryList
+            label="自评报告"
+            hidden={isAi}
+            history={selfHistory}
+            content={selfContent}
+            onRefresh={() => selfViewModel().refresh()}
+            onLoad={() => selfViewModel().loadMore()}
+          />
+        </>
       }
     />
+  );
+}
+
+/** One tab's pull-to-refresh list; it loads more only while its own history says more exist. */
+function _HistoryList({
+  label,
+  hidden,
+  history,
+  content,
+  onRefresh,
+  onLoad,
+}: {
+  label: string;
+  hidden: boolean;
+  history: AsyncValue<{ hasMore: boolean }>;
+  content: ReactNode;
+  onRefresh: () => Promise<void>;
+  onLoad: () => Promise<boolean>;
+}) {
+  const canLoadMore = history.hasValue && !history.hasError && history.value?.hasMore === true;
+  return (
+    <div className={styles.tabList} role="tabpanel" aria-label={label} hidden={hidden}>
+      <AppEasyRefresh
+        headerOffset={PinnedPageHeader.heightOf()}
+        onRefresh={onRefresh}
+        onLoad={canLoadMore ? onLoad : undefined}
+        builder={() => <div className={styles.list}>{content}</div>}
+      />
+    </div>
+  );
+}
+
+/** Loading, failure or the records of one tab; the tab bar stays in every state. */
+function _HistoryTabContent<S>({
+  history,
+  tabBar,
+  loadingText,
+  errorText,
+  onRetry,
+  data,
+}: {
+  history: AsyncValue<S>;
+  tabBar: ReactNode;
+  loadingText: string;
+  errorText: string;
+  onRetry: () => void;
+  data: (state: S) => ReactElement;
+}) {
+  return (
+    <>
+      {tabBar}
+      {history.when({
+        loading: () => <AppStateCard status={AppStateCardStatus.loading} message={loadingText} />,
+        // The failure's own message is not shown.
+        error: () => (
+          <AppStateCard
+            status={AppStateCardStatus.error}
+            message={errorText}
+            actionLabel="重试"
+            onAction={onRetry}
+          />
+        ),
+        data,
+      })}
+    </>
+  );
+}
+
+function _AiHistoryData({
+  statistics,
+  reports,
+  onOpen,
+}: {
+  statistics: AiDetectionHistoryState["statistics"];
+  reports: readonly AiDetectionHistoryReport[];
+  onOpen: (report: AiDetectionHistoryReport) => void;
+}) {
+  return (
+    <>
+      <AiDetectionHistorySummaryCard statistics={statistics} />
+      {reports.length === 0 ? (
+        <AppStateCard
+          status={AppStateCardStatus.empty}
+          title="暂无历史报告"
+          message="完成图像状态参考后，相关记录会保存在这里。"
+        />
+      ) : (
+        _groupByLabel(reports, (r) => r.monthLabel).map(([label, group]) => (
+          <AiDetectionHistoryMonthSection key={label} monthLabel={label} reports={group} onOpen={onOpen} />
+        ))
+      )}
+      <HistoryReportNoticeCard />
+    </>
+  );
+}
+
+function _SelfHistoryData({
+  statistics,
+  reports,
+  onOpen,
+}: {
+  statistics: AiSelfAssessmentHistoryState["statistics"];
+  reports: readonly AiSelfAssessmentHistoryItem[];
+  onOpen: (item: AiSelfAssessmentHistoryItem) => void;
+}) {
+  return (
+    <>
+      <SelfAssessmentHistorySummaryCard statistics={statistics} />
+      {reports.length === 0 ? (
+        <AppStateCard
+          status={AppStateCardStatus.empty}
+          title="暂无自评报告"
+          message="完成状态自评后，报告会保存在这里。"
+        />
+      ) : (
+        _groupByLabel(reports, (i) => _selfAssessmentMonthLabel(i.reportTime)).map(([label, group]) => (
+          <SelfAssessmentHistoryMonthSection key={label} monthLabel={label} items={group} onOpen={onOpen} />
+        ))
+      )}
+      <HistoryReportNoticeCard />
+    </>
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { PermanentStorageException, SqliteException } from "@/core/database/sql_protocol";
 import { HomeWeeklyHealthAssessmentCache } from "@/features/home/viewmodel/home_health_viewmodel";
 import { makeState } from "@/test/ai_self_assessment_fixtures";
 import { FakeSelfAssessmentApi } from "@/test/fake_self_assessment_api";
@@ -123,6 +124,45 @@ describe("questionnaire page", () => {
     expect(appNavigatorKey.current!.routes).toHaveLength(2);
     expect(drafts.drafts.has("1001")).toBe(false);
     mark.mockRestore();
+  });
+
+  it("a double tap on 下一题 moves one question; a later tap acts again", async () => {
+    drafts.drafts.set("1001", makeState({ currentIndex: 2, answers: { q1: ["NONE"], q2: ["A"] } }));
+    await openQuestionnaire();
+    await userEvent.dblClick(await screen.findByRole("button", { name: "下一题" }));
+    expect(await at(3)).toBeVisible();
+    expect(api.submissions).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "提交" }));
+    await waitFor(() => expect(api.submissions).toHaveLength(1));
+  });
+
+  it.each([
+    [
+      "the storage's own words",
+      new PermanentStorageException("busy"),
+      "岚栖已在另一个窗口中打开，请关闭其他窗口后重试",
+    ],
+    [
+      "the page's text for an engine error",
+      new SqliteException("SQLITE_IOERR: disk I/O error", 10, "SQLITE_IOERR"),
+      "暂存失败，请稍后重试",
+    ],
+  ])("a failed 暂存 shows %s and stays; 不保存 still leaves", async (_, failure, text) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    drafts.writeDraft = () => Promise.reject(failure);
+    drafts.clearDraft = () => Promise.reject(failure);
+    await openQuestionnaire();
+    await userEvent.click(await screen.findByRole("button", { name: "知道了" }));
+    await userEvent.click(option(/^没有/));
+    expect(await at(2)).toBeVisible();
+    await back();
+    await userEvent.click(await screen.findByRole("button", { name: "暂存" }));
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(await at(2)).toBeVisible();
+    await back();
+    await userEvent.click(await screen.findByRole("button", { name: "不保存" }));
+    expect(await screen.findByRole("button", { name: "开始填写" })).toBeVisible();
+    warn.mockRestore();
   });
 
   it("stays on the last question with its answers when the submission fails", async () => {

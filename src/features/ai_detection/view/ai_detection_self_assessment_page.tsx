@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { type MouseEvent, useEffect, useRef, useState } from "react";
+import { SqliteException } from "@/core/database/sql_protocol";
 import { AppException } from "@/core/errors/app_exception";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppSecondaryButton } from "@/core/widgets/buttons/app_secondary_button";
@@ -37,8 +38,11 @@ import styles from "./widgets/self_assessment_questionnaire.module.css";
 
 type _DraftExitAction = "save" | "discard";
 
+/** An error's own message when it is the app's; the database engine's words are never shown. */
 function _errorMessage(error: unknown, fallback: string): string {
-  return error instanceof AppException && error.message.trim() !== "" ? error.message : fallback;
+  return error instanceof AppException && !(error instanceof SqliteException) && error.message.trim() !== ""
+    ? error.message
+    : fallback;
 }
 
 function DraftDialog() {
@@ -110,9 +114,14 @@ export function AiDetectionSelfAssessmentPage() {
         if (action === "save") await viewModel().saveDraft();
         else await viewModel().discardDraft();
       } catch (error) {
-        if (isShown())
-          AppSnackBar.show(_errorMessage(error, "暂存失败，请稍后重试"), AppSnackBarType.failure);
-        return;
+        // Leaving without the answers must stay possible when the device's storage fails.
+        if (action === "discard") {
+          console.warn("[AiSelfAssessment] earlier draft not deleted", error);
+        } else {
+          if (isShown())
+            AppSnackBar.show(_errorMessage(error, "暂存失败，请稍后重试"), AppSnackBarType.failure);
+          return;
+        }
       }
       if (!isShown()) return;
     }
@@ -186,9 +195,12 @@ export function AiDetectionSelfAssessmentPage() {
     }
   };
 
-  const _handlePrimaryAction = async () => {
+  const _handlePrimaryAction = async (drawn: AiSelfAssessmentState, tapCount: number) => {
     const s = currentState();
-    if (!s) return;
+    // The second tap of a double tap must not act on the question the first one moved to: a tap
+    // counts only on the screen it was drawn for, and a repeated tap (the browser counts them in
+    // the click's detail) does nothing.
+    if (!s || s.currentIndex !== drawn.currentIndex || tapCount > 1) return;
     if (s.currentIndex < s.questions.length) {
       try {
         viewModel().nextQuestion();
@@ -267,7 +279,7 @@ export function AiDetectionSelfAssessmentPage() {
           label={primaryButtonLabel(state)}
           onPressed={
             !state.isSubmitting && state.isCurrentQuestionAnswered
-              ? () => void _handlePrimaryAction()
+              ? (tap?: MouseEvent<HTMLButtonElement>) => void _handlePrimaryAction(state, tap?.detail ?? 1)
               : undefined
           }
         />

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
-import { AppNavigator, pageRoute } from "@/toolkit/navigator";
+import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
 import { aiSelfAssessmentRepositoryProvider } from "../data/repository/ai_self_assessment_repository";
 import { AiSelfAssessmentReport } from "../model/ai_detection_self_assessment_models";
@@ -75,6 +75,88 @@ describe("self-assessment report page", () => {
       await userEvent.click(screen.getByRole("button", { name: "重试" }));
       expect(await screen.findByText("75")).toBeVisible();
       expect(calls).toHaveLength(12);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("draws dimensions and advice whose codes are names of built-in properties with the fallbacks", () => {
+    const odd = AiSelfAssessmentReport.fromJson({
+      totalScore: 60,
+      dimensions: [
+        { dimensionCode: "constructor", dimensionName: "构造", score: 40, level: "一般" },
+        { dimensionCode: "toString", dimensionName: "文本", score: 80, level: "良好" },
+      ],
+      analysisAdvice: {
+        summary: "留意作息",
+        recommendations: [{ dimensionCode: "constructor", title: "早睡", content: "十一点前入睡" }],
+      },
+    });
+    mount(odd, fakeRepository([]).repo);
+    expect(screen.getByText("构造")).toBeVisible();
+    expect(screen.getByText("文本")).toBeVisible();
+    expect(screen.getByText("早睡")).toBeVisible();
+  });
+
+  it("reads a report whose advice is generating every 2 s while shown, and stops when it is done or hidden", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const generating = AiSelfAssessmentReport.fromJson({
+        reportId: "r1",
+        totalScore: 75,
+        analysisGenerationStatus: "GENERATING",
+        analysisGenerationMessage: "AI 正在结合你的作答生成个性化建议",
+      });
+      const { repo, calls } = fakeRepository([generating, generating, generating, full]);
+      mount(generating, repo);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByText("AI 正在结合你的作答生成个性化建议")).toBeVisible();
+      expect(calls).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(calls).toHaveLength(2);
+      // Another page over this one: no reads meanwhile.
+      act(() => {
+        void appNavigatorKey.current!.push(pageRoute(() => <p>别的页面</p>));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(calls).toHaveLength(2);
+      await act(() => appNavigatorKey.current!.maybePop());
+      await act(() => vi.advanceTimersByTimeAsync(4000));
+      expect(calls).toHaveLength(4);
+      expect(await screen.findByText("先调整作息")).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(calls).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("offers 重试 for a failed analysis, asks for it again and waits for the advice", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const failed = AiSelfAssessmentReport.fromJson({
+        reportId: "r1",
+        totalScore: 75,
+        analysisGenerationStatus: "FAILED",
+      });
+      const { repo, calls } = fakeRepository([failed, full]);
+      const regenerations: string[] = [];
+      Object.assign(repo, {
+        async regenerateSelfAssessmentAnalysis(id: string) {
+          regenerations.push(id);
+          return AiSelfAssessmentReport.fromJson({ reportId: id, analysisGenerationStatus: "GENERATING" });
+        },
+      });
+      mount(failed, repo);
+      expect(await screen.findByText("分析建议生成失败，可稍后重试")).toBeVisible();
+      await userEvent.click(screen.getByRole("button", { name: "重试" }));
+      expect(regenerations).toEqual(["r1"]);
+      // The score stays on screen while the advice is generated again.
+      expect(await screen.findByText("正在生成个性化分析与建议")).toBeVisible();
+      expect(screen.getByText("75")).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(2100));
+      expect(await screen.findByText("先调整作息")).toBeVisible();
+      expect(calls).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }

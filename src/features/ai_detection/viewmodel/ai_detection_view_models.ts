@@ -11,6 +11,7 @@ import {
 } from "../data/repository/ai_detection_repository";
 import {
   type AiDetectionCaptureStep,
+  AiDetectionHistoryReport,
   type AiDetectionHistoryState,
   type AiDetectionReportDetail,
   type AiDetectionResultVo,
@@ -129,10 +130,12 @@ export class AiDetectionHistoryViewModel extends AsyncNotifier<AiDetectionHistor
       if (!this.ref.mounted) return false;
       const cursor = page.cursor;
       const hasMore = cursor?.hasMore ?? false;
+      // Records changed in place meanwhile stay changed.
+      const latest = _dataOf(this.state) ?? start;
       this.state = AsyncValue.data(
         start.copyWith({
           isLoadingMore: false,
-          reports: Object.freeze([...start.reports, ...(page.data ?? []).map((item) => item.toReport())]),
+          reports: Object.freeze([...latest.reports, ...(page.data ?? []).map((item) => item.toReport())]),
           hasMore,
           nextTaskId: cursor?.nextTaskId ?? "",
           nextReportTime: cursor?.nextReportTime ?? "",
@@ -143,6 +146,40 @@ export class AiDetectionHistoryViewModel extends AsyncNotifier<AiDetectionHistor
       if (this.ref.mounted) this.state = AsyncValue.data(start.copyWith({ isLoadingMore: false }));
       throw error;
     }
+  }
+
+  /** A record still being analysed: its task result, as the capture road's processing dialog polls it. */
+  fetchTaskResult(taskId: string): Promise<AiDetectionResultVo> {
+    return this._repository.fetchTaskResult(taskId);
+  }
+
+  regenerateReport(taskId: string): Promise<void> {
+    return this._repository.regenerateReport(taskId);
+  }
+
+  /** Shows what a task result says about one record, in place, so the list does not go stale. */
+  applyTaskResult(taskId: string, result: AiDetectionResultVo): void {
+    const current = _dataOf(this.state);
+    if (current === undefined) return;
+    const at = current.reports.findIndex((r) => r.taskId === taskId);
+    if (at < 0) return;
+    const before = current.reports[at];
+    const status = result.processingStatus;
+    const message = result.reportMessage.trim();
+    const after = new AiDetectionHistoryReport(
+      before.taskId,
+      before.title,
+      before.dateText,
+      before.monthLabel,
+      message !== "" ? message : status === "completed" ? "状态参考记录已生成" : before.message,
+      status,
+      status === "completed" ? (result.report?.score ?? before.score) : before.score,
+    );
+    const reports = [...current.reports];
+    reports[at] = after;
+    this.state = AsyncValue.data(
+      current.copyWith({ isLoadingMore: current.isLoadingMore, reports: Object.freeze(reports) }),
+    );
   }
 }
 

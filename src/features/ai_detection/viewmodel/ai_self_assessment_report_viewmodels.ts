@@ -1,17 +1,60 @@
 import { sessionScoped } from "@/core/session/session_scope";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { aiSelfAssessmentRepositoryProvider } from "../data/repository/ai_self_assessment_repository";
-import type { AiSelfAssessmentReport } from "../model/ai_detection_self_assessment_models";
+import { AiSelfAssessmentReport } from "../model/ai_detection_self_assessment_models";
 import type { AiSelfAssessmentHistoryState } from "../model/ai_self_assessment_history_models";
 
-/** One report, loaded by id for the report page. */
+/** One report, loaded by id for the report page, read again while its analysis is generating. */
 export class AiSelfAssessmentReportViewModel extends AsyncNotifier<AiSelfAssessmentReport> {
+  private polling = false;
+  private retrying = false;
+
   constructor(private readonly reportId: string) {
     super();
   }
 
+  private get repository() {
+    return this.ref.read(aiSelfAssessmentRepositoryProvider);
+  }
+
   build(): Promise<AiSelfAssessmentReport> {
-    return this.ref.read(aiSelfAssessmentRepositoryProvider).fetchSelfAssessmentReport(this.reportId);
+    return this.repository.fetchSelfAssessmentReport(this.reportId);
+  }
+
+  /** One read of the report, never two at a time; a failed read keeps what is shown. */
+  async poll(): Promise<void> {
+    if (this.polling || this.retrying) return;
+    this.polling = true;
+    try {
+      const next = await this.repository.fetchSelfAssessmentReport(this.reportId);
+      if (this.ref.mounted) this.state = AsyncValue.data(next);
+    } catch (error) {
+      console.debug("[AiSelfAssessmentReport] poll failed; the next one tries again", error);
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /**
+   * Asks for the analysis again. `shown` is the report on screen: it keeps its content and takes the
+   * analysis state of the answer, so the page goes back to waiting for the advice. Failures propagate.
+   */
+  async regenerate(shown: AiSelfAssessmentReport): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    try {
+      const answer = await this.repository.regenerateSelfAssessmentAnalysis(this.reportId);
+      if (!this.ref.mounted) return;
+      this.state = AsyncValue.data(
+        new AiSelfAssessmentReport({
+          ...shown,
+          analysisStatus: answer.analysisStatus,
+          analysisMessage: answer.analysisMessage,
+        }),
+      );
+    } finally {
+      this.retrying = false;
+    }
   }
 }
 
@@ -44,10 +87,33 @@ export class AiSelfAssessmentHistoryViewModel extends AsyncNotifier<AiSelfAssess
     }
   }
 
+  private get data(): AiSelfAssessmentHistoryState | undefined {
+    const s = this.state;
+    return s.hasValue && !s.hasError && !s.isLoading ? s.value : undefined;
+  }
+
+  /**
+   * Reads one report again and shows its analysis state, score and level in its item, so an item
+   * that was still generating when it was opened does not stay "生成中". A failed read changes nothing.
+   */
+  async refreshItem(reportId: string): Promise<void> {
+    let report: AiSelfAssessmentReport;
+    try {
+      report = await this.repository.fetchSelfAssessmentReport(reportId);
+    } catch {
+      return;
+    }
+    const current = this.ref.mounted ? this.data : undefined;
+    const at = current?.reports.findIndex((r) => r.reportId === reportId) ?? -1;
+    if (!current || at < 0) return;
+    const reports = [...current.reports];
+    reports[at] = reports[at].withReport(report);
+    this.state = AsyncValue.data(current.copyWith({ isLoadingMore: current.isLoadingMore, reports }));
+  }
+
   /** Appends the next page; true when yet another page can follow. */
   async loadMore(): Promise<boolean> {
-    const s = this.state;
-    const current = s.hasValue && !s.hasError && !s.isLoading ? s.value : undefined;
+    const current = this.data;
     if (!current || current.isLoadingMore || !current.hasMore) return false;
     const generation = this.generation;
     this.state = AsyncValue.data(current.copyWith({ isLoadingMore: true }));
@@ -59,10 +125,12 @@ export class AiSelfAssessmentHistoryViewModel extends AsyncNotifier<AiSelfAssess
       );
       const hasMore = page.cursor?.hasMore ?? false;
       if (stillCurrent()) {
+        // Items changed in place meanwhile stay changed.
+        const latest = this.data ?? current;
         this.state = AsyncValue.data(
           current.copyWith({
             isLoadingMore: false,
-            reports: [...current.reports, ...(page.data ?? [])],
+            reports: [...latest.reports, ...(page.data ?? [])],
             hasMore,
             nextReportId: page.cursor?.nextReportId ?? "",
             nextEvaluateTime: page.cursor?.nextEvaluateTime ?? "",

@@ -16,6 +16,14 @@ export function readString(value: unknown): string {
   return String(value).trim();
 }
 
+/**
+ * A token as stored by this app: text only. Anything else is no token, so a stored state with a
+ * number or an object in place of its token does not pass for a session.
+ */
+export function readStoredToken(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
 export function readNullableString(value: unknown): string | undefined {
   return readString(value) || undefined;
 }

@@ -5,6 +5,7 @@ import {
   readBool,
   readInt,
   readMap,
+  readStoredToken,
   readString,
   readTokenHeader,
   resolveExpiresAtMillis,
@@ -127,21 +128,24 @@ export class AuthState implements AuthStateFields {
     return AuthState.fromLoginData(vo.toJson());
   }
 
-  /** The persisted object; stored expiry times are taken as stored (no JWT is parsed). */
+  /**
+   * The persisted object; stored expiry times are taken as stored (no JWT is parsed). This app writes
+   * tokens and the header name as text, so anything else in their place reads as none.
+   */
   static fromStorageJson(stored: JsonMap): AuthState {
     const map = readMap(stored);
-    const token = readString(map.token);
+    const token = readStoredToken(map.token);
     const expire = readInt(map.expire) ?? 0;
     const expiresAtMillis = readInt(map.expiresAtMillis) ?? defaultExpiresAtMillis(token);
     return new AuthState({
       token,
-      tokenHeader: readTokenHeader(map.tokenHeader),
+      tokenHeader: readStoredToken(map.tokenHeader) || readTokenHeader(undefined),
       expire,
       expiresAtMillis,
-      accessToken: readString(map.accessToken) || token,
+      accessToken: readStoredToken(map.accessToken) || token,
       accessExpire: readInt(map.accessExpire) ?? expire,
       accessExpiresAtMillis: readInt(map.accessExpiresAtMillis) ?? expiresAtMillis,
-      refreshToken: readString(map.refreshToken),
+      refreshToken: readStoredToken(map.refreshToken),
       refreshExpire: readInt(map.refreshExpire) ?? 0,
       refreshExpiresAtMillis: readInt(map.refreshExpiresAtMillis) ?? 0,
       user: AuthUserVo.fromJson(map.user),

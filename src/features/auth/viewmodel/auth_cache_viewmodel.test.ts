@@ -29,6 +29,15 @@ function stored(fields: Record<string, unknown>) {
   );
 }
 
+/** A stored object written by hand, valid but for the given fields. */
+function raw(fields: Record<string, unknown>) {
+  return JSON.stringify({
+    ...JSON.parse(stored({})),
+    token: "",
+    ...fields,
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(now);
@@ -54,12 +63,39 @@ describe("AuthCacheViewModel build", () => {
     ["a text", '"x"'],
     ["expired", stored({ accessExpiresAtMillis: now - 1, refreshExpiresAtMillis: now - 1 })],
     ["without access token", stored({ accessToken: "", token: "" })],
+    [
+      "of wrong types in every field",
+      JSON.stringify({
+        token: { a: 1 },
+        tokenHeader: [1],
+        expire: "x",
+        expiresAtMillis: { a: 1 },
+        accessToken: { a: 1 },
+        accessExpire: [],
+        accessExpiresAtMillis: true,
+        refreshToken: { a: 1 },
+        refreshExpire: {},
+        refreshExpiresAtMillis: "soon",
+        user: 5,
+        profile: "me",
+        bindWechatStatus: {},
+      }),
+    ],
+    ["holding a token that is a number", raw({ accessToken: 12345, token: 12345 })],
+    ["holding a token that is an object", raw({ accessToken: { a: 1 } })],
+    ["holding tokens that are lists", raw({ accessToken: ["a"], refreshToken: ["r"] })],
   ])("removes a stored value that is %s, silently", async (_name, text) => {
     const prefs = new MemorySharedPreferences({ auth_state: text });
     const log = vi.spyOn(console, "log");
     expect(await containerWith(prefs).read(authCacheViewModelProvider.future)).toBeNull();
     expect(prefs.values.has("auth_state")).toBe(false);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it("reads a text token with blanks around it as that token, and a non-text header as the default", async () => {
+    const prefs = new MemorySharedPreferences({ auth_state: raw({ accessToken: "  a  ", tokenHeader: 7 }) });
+    const state = await containerWith(prefs).read(authCacheViewModelProvider.future);
+    expect(state).toMatchObject({ accessToken: "a", tokenHeader: "authorization" });
   });
 
   it("ends in an error when the store cannot be opened", async () => {

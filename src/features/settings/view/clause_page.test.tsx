@@ -6,7 +6,7 @@ import { AppNavigator, pageRoute } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
 import type { SettingsSecondaryRepository } from "../data/repository/settings_secondary_repository";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
-import { ClauseDetail } from "../model/clause_detail";
+import { ClauseDetail } from "../model/settings_models";
 import { ClausePage } from "./clause_page";
 
 function mount(fetchClause: SettingsSecondaryRepository["fetchClause"]) {

@@ -1,15 +1,15 @@
 import { ImageIcon } from "lucide-react";
 import type { CSSProperties } from "react";
-import { AppCard } from "@/core/widgets/cards/app_card";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
-import type { ClauseDetail, ClauseRequest } from "../model/clause_detail";
+import type { ClauseDetail, ClauseRequest } from "../model/settings_models";
 import { clauseViewModelProvider } from "../viewmodel/clause_viewmodel";
 import styles from "./clause_page.module.css";
 import { type HtmlBlock, parseClauseHtml } from "./widgets/clause_html_parser";
+import { SettingsDetailCard } from "./widgets/settings_section_card";
 
 export interface ClausePageProps {
   title: string;
@@ -47,7 +47,7 @@ function _ClauseContent({ detail }: { detail: ClauseDetail }) {
   const hasChips = detail.version !== "" || detail.effectiveTime !== "";
   return (
     <div className={styles.body}>
-      <AppCard>
+      <SettingsDetailCard>
         <h2 className={styles.title}>{detail.title}</h2>
         {detail.remark ? <p className={styles.remark}>{detail.remark}</p> : null}
         {hasChips ? (
@@ -56,7 +56,7 @@ function _ClauseContent({ detail }: { detail: ClauseDetail }) {
             {detail.effectiveTime ? <_MetaChip text={detail.effectiveTime} /> : null}
           </div>
         ) : null}
-      </AppCard>
+      </SettingsDetailCard>
       <_ClauseHtmlContent html={detail.content} />
     </div>
   );
@@ -81,13 +81,13 @@ function _ClauseHtmlContent({ html }: { html: string }) {
   const blocks = parseClauseHtml(html);
   if (blocks.length === 0) {
     return (
-      <AppCard>
+      <SettingsDetailCard>
         <p className={styles.empty}>条款内容为空</p>
-      </AppCard>
+      </SettingsDetailCard>
     );
   }
   return (
-    <AppCard>
+    <SettingsDetailCard>
       {blocks.map((block, i) =>
         block.type === "image" ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks have no identity of their own
@@ -97,7 +97,7 @@ function _ClauseHtmlContent({ html }: { html: string }) {
           <_HtmlTextBlock key={i} block={block} />
         ),
       )}
-    </AppCard>
+    </SettingsDetailCard>
   );
 }
 

@@ -1,6 +1,6 @@
 import { AsyncNotifier, asyncNotifierProvider } from "@/toolkit/providers";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
-import type { ClauseDetail, ClauseRequest } from "../model/clause_detail";
+import type { ClauseDetail, ClauseRequest } from "../model/settings_models";
 
 export class ClauseViewModel extends AsyncNotifier<ClauseDetail> {
   constructor(private readonly request: ClauseRequest) {

@@ -1,7 +1,9 @@
 import axios from "axios";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppDatabaseHandle } from "@/core/database/database_provider";
+import { PermanentStorageException, SqliteException } from "@/core/database/sql_protocol";
 import { makeState, questionnaireJson } from "@/test/ai_self_assessment_fixtures";
 import { memoryAppDatabase } from "@/test/memory_app_database";
 import { AiSelfAssessmentApi } from "../api/ai_self_assessment_api";
@@ -74,6 +76,28 @@ describe("questionnaire and draft", () => {
     expect((await repo.fetchSelfAssessment("u2")).restoredDraft).toBe(false);
     await repo.clearSelfAssessmentDraft("u1");
     expect((await repo.fetchSelfAssessment("u1")).restoredDraft).toBe(false);
+  });
+
+  it("loads and submits the questionnaire when the draft store fails, whatever the failure", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    server.use(http.post(`${base}/questionnaires/:id/submit`, () => ok({ report: { reportId: "r9" } })));
+    for (const failure of [
+      new PermanentStorageException("busy"),
+      new PermanentStorageException("corrupt"),
+      new SqliteException("SQLITE_IOERR: disk I/O error", 10, "SQLITE_IOERR"),
+    ]) {
+      const broken: AppDatabaseHandle = { get: () => Promise.reject(failure) };
+      const r = new AiSelfAssessmentRepository(
+        new AiSelfAssessmentApi(() => axios.create({ baseURL: origin })),
+        new AiSelfAssessmentCacheDao(broken),
+      );
+      const state = await r.fetchSelfAssessment("u1");
+      expect(state).toMatchObject({ questionnaireId: "Q-2026-W1", restoredDraft: false });
+      const answered = state.copyWith({ answers: { q1: ["NONE"] } });
+      expect((await r.submitSelfAssessment(answered)).reportId).toBe("r9");
+    }
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
   });
 
   it("submits the answers to the questionnaire's encoded path and requires a report id", async () => {

@@ -33,7 +33,17 @@ export class AiSelfAssessmentRepository {
     const vo = envelope.data;
     if (!vo || vo.questionnaireId === "" || vo.questions.length === 0) throw new AppException("暂无可用问卷");
     const fresh = vo.toState();
-    return restoreDraft(fresh, await this.cacheDao.readDraft(userId));
+    return restoreDraft(fresh, await this.readDraftIfAny(userId));
+  }
+
+  // The draft is a convenience: storage that cannot give it back never keeps the questionnaire away.
+  private async readDraftIfAny(userId: string): Promise<AiSelfAssessmentState | null> {
+    try {
+      return await this.cacheDao.readDraft(userId);
+    } catch (error) {
+      console.warn("[AiSelfAssessment] draft could not be read; starting fresh", error);
+      return null;
+    }
   }
 
   async submitSelfAssessment(state: AiSelfAssessmentState): Promise<AiSelfAssessmentReport> {

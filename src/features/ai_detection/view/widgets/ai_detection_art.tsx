@@ -184,18 +184,18 @@ function SkinScanPortrait() {
   );
 }
 
-const pictures: Readonly<Record<string, () => ReactElement>> = {
-  "assets/images/detect_banner_bg.png": DetectBannerBg,
-  "assets/images/detect_icon_1.png": DetectIcon1,
-  "assets/images/detect_icon_2.png": DetectIcon2,
-  "assets/images/detect_icon_3.png": DetectIcon3,
-  "assets/images/icon_1.png": Icon1,
-  "assets/images/sleep.png": Sleep,
-  "assets/images/food.png": Food,
-  "assets/images/emotion.png": Emotion,
-  "assets/images/felling.png": Feeling,
-  "assets/images/ai-skin-scan-portrait.png": SkinScanPortrait,
-};
+const pictures: ReadonlyMap<string, () => ReactElement> = new Map([
+  ["assets/images/detect_banner_bg.png", DetectBannerBg],
+  ["assets/images/detect_icon_1.png", DetectIcon1],
+  ["assets/images/detect_icon_2.png", DetectIcon2],
+  ["assets/images/detect_icon_3.png", DetectIcon3],
+  ["assets/images/icon_1.png", Icon1],
+  ["assets/images/sleep.png", Sleep],
+  ["assets/images/food.png", Food],
+  ["assets/images/emotion.png", Emotion],
+  ["assets/images/felling.png", Feeling],
+  ["assets/images/ai-skin-scan-portrait.png", SkinScanPortrait],
+]);
 
 /** One of the feature's pictures by its asset path; decoration, so hidden from assistive technology. */
 export function AiDetectionArt({
@@ -207,7 +207,7 @@ export function AiDetectionArt({
   className?: string;
   style?: CSSProperties;
 }) {
-  const Picture = pictures[asset];
+  const Picture = pictures.get(asset);
   return (
     <span
       className={className}

@@ -7,7 +7,7 @@ import {
   type LucideIcon,
   TriangleAlert,
 } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ComponentType, memo, type ReactNode } from "react";
 import { parseServerTime } from "@/core/utils/server_time";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import type { AiDetectionHistoryReport } from "@/features/ai_detection/model/ai_detection_models";
@@ -61,8 +61,17 @@ export function _HistorySummaryCard({
   );
 }
 
-export function AiDetectionHistorySummaryCard({ statistics }: { statistics: HistoryStatisticsLike }) {
+export const AiDetectionHistorySummaryCard = memo(function AiDetectionHistorySummaryCard({
+  statistics,
+}: {
+  statistics: HistoryStatisticsLike;
+}) {
   return <_HistorySummaryCard statistics={statistics} totalLabel="累计报告" />;
+});
+
+/** Same records in the same order (a section's list is rebuilt on every grouping). */
+export function _sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 function _SummaryMetric({
@@ -107,6 +116,39 @@ export function _HistoryMonthFrame({ monthLabel, children }: { monthLabel: strin
   );
 }
 
+interface _MonthRecordsProps<T> {
+  monthLabel: string;
+  records: readonly T[];
+  /** Module-level, so it stays the same between draws: the record's key, and its card. */
+  keyOf: (record: T) => string;
+  Card: ComponentType<{ record: T; onOpen: (record: T) => void }>;
+  onOpen: (record: T) => void;
+}
+
+function _MonthRecords<T>({ monthLabel, records, keyOf, Card, onOpen }: _MonthRecordsProps<T>) {
+  return (
+    <_HistoryMonthFrame monthLabel={monthLabel}>
+      {records.map((record) => (
+        <li key={keyOf(record)}>
+          <Card record={record} onOpen={onOpen} />
+        </li>
+      ))}
+    </_HistoryMonthFrame>
+  );
+}
+
+/** A month of either history; one whose records did not change is not drawn again when a page arrives. */
+export const _HistoryMonthRecords = memo(
+  _MonthRecords,
+  (a, b) =>
+    a.monthLabel === b.monthLabel &&
+    a.onOpen === b.onOpen &&
+    a.Card === b.Card &&
+    _sameRecords(a.records, b.records),
+) as typeof _MonthRecords;
+
+const _taskIdOf = (r: AiDetectionHistoryReport) => r.taskId;
+
 export function AiDetectionHistoryMonthSection({
   monthLabel,
   reports,
@@ -117,13 +159,13 @@ export function AiDetectionHistoryMonthSection({
   onOpen: (report: AiDetectionHistoryReport) => void;
 }) {
   return (
-    <_HistoryMonthFrame monthLabel={monthLabel}>
-      {reports.map((r) => (
-        <li key={r.taskId}>
-          <_HistoryReportCard report={r} onTap={() => onOpen(r)} />
-        </li>
-      ))}
-    </_HistoryMonthFrame>
+    <_HistoryMonthRecords
+      monthLabel={monthLabel}
+      records={reports}
+      keyOf={_taskIdOf}
+      Card={_HistoryReportCard}
+      onOpen={onOpen}
+    />
   );
 }
 
@@ -182,7 +224,13 @@ export function _HistoryRecordFrame({
   );
 }
 
-function _HistoryReportCard({ report, onTap }: { report: AiDetectionHistoryReport; onTap: () => void }) {
+const _HistoryReportCard = memo(function _HistoryReportCard({
+  record: report,
+  onOpen,
+}: {
+  record: AiDetectionHistoryReport;
+  onOpen: (report: AiDetectionHistoryReport) => void;
+}) {
   const style = _reportVisualStyleOf(report);
   return (
     <_HistoryRecordFrame
@@ -191,10 +239,10 @@ function _HistoryReportCard({ report, onTap }: { report: AiDetectionHistoryRepor
       date={report.dateText}
       message={report.message}
       badge={<_ReportBadge text={report.badgeText} style={style} />}
-      onTap={onTap}
+      onTap={() => onOpen(report)}
     />
   );
-}
+});
 
 function _ReportIcon({ style }: { style: _ReportVisualStyle }) {
   const Icon = style.icon;

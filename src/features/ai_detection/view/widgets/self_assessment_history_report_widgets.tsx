@@ -1,8 +1,9 @@
 import { ShieldCheck } from "lucide-react";
+import { memo } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import type { AiSelfAssessmentHistoryItem } from "../../model/ai_self_assessment_history_models";
 import {
-  _HistoryMonthFrame,
+  _HistoryMonthRecords,
   _HistoryRecordFrame,
   _HistorySummaryCard,
   _ReportBadge,
@@ -10,9 +11,15 @@ import {
 } from "./ai_detection_history_report_widgets";
 import styles from "./history_report.module.css";
 
-export function SelfAssessmentHistorySummaryCard({ statistics }: { statistics: HistoryStatisticsLike }) {
+export const SelfAssessmentHistorySummaryCard = memo(function SelfAssessmentHistorySummaryCard({
+  statistics,
+}: {
+  statistics: HistoryStatisticsLike;
+}) {
   return <_HistorySummaryCard statistics={statistics} totalLabel="累计自评" />;
-}
+});
+
+const _reportIdOf = (item: AiSelfAssessmentHistoryItem) => item.reportId;
 
 export function SelfAssessmentHistoryMonthSection({
   monthLabel,
@@ -24,13 +31,13 @@ export function SelfAssessmentHistoryMonthSection({
   onOpen: (item: AiSelfAssessmentHistoryItem) => void;
 }) {
   return (
-    <_HistoryMonthFrame monthLabel={monthLabel}>
-      {items.map((item) => (
-        <li key={item.reportId}>
-          <_SelfAssessmentHistoryCard item={item} onTap={() => onOpen(item)} />
-        </li>
-      ))}
-    </_HistoryMonthFrame>
+    <_HistoryMonthRecords
+      monthLabel={monthLabel}
+      records={items}
+      keyOf={_reportIdOf}
+      Card={_SelfAssessmentHistoryCard}
+      onOpen={onOpen}
+    />
   );
 }
 
@@ -55,12 +62,12 @@ export function _selfAssessmentBadgeText(item: AiSelfAssessmentHistoryItem): str
   return item.overallLevel !== "" ? item.overallLevel : "已生成";
 }
 
-function _SelfAssessmentHistoryCard({
-  item,
-  onTap,
+const _SelfAssessmentHistoryCard = memo(function _SelfAssessmentHistoryCard({
+  record: item,
+  onOpen,
 }: {
-  item: AiSelfAssessmentHistoryItem;
-  onTap: () => void;
+  record: AiSelfAssessmentHistoryItem;
+  onOpen: (item: AiSelfAssessmentHistoryItem) => void;
 }) {
   const style = _selfAssessmentHistoryStyleOf(item);
   return (
@@ -70,10 +77,10 @@ function _SelfAssessmentHistoryCard({
       date={item.dateText}
       message={item.overallDescription !== "" ? item.overallDescription : item.analysisMessage}
       badge={<_SelfAssessmentBadge text={_selfAssessmentBadgeText(item)} style={style} />}
-      onTap={onTap}
+      onTap={() => onOpen(item)}
     />
   );
-}
+});
 
 function _SelfAssessmentScoreIcon({
   item,
@@ -94,7 +101,7 @@ function _SelfAssessmentBadge({ text, style }: { text: string; style: _SelfAsses
 }
 
 /** The closing notice of both tabs. */
-export function HistoryReportNoticeCard() {
+export const HistoryReportNoticeCard = memo(function HistoryReportNoticeCard() {
   return (
     <AppCard color="var(--color-beige)" padding={14}>
       <p className={styles.notice}>
@@ -105,4 +112,4 @@ export function HistoryReportNoticeCard() {
       </p>
     </AppCard>
   );
-}
+});

@@ -15,18 +15,19 @@ export function burdenColor(burden: number): string {
   return "var(--color-green)";
 }
 
-const dimensionIcons: Record<string, { icon: LucideIcon; filled: boolean }> = {
-  SLEEP: { icon: Moon, filled: true },
-  ENERGY: { icon: Zap, filled: true },
-  DIGESTION: { icon: Flame, filled: true },
-  MOOD: { icon: Smile, filled: false },
-  CIRCULATION: { icon: Heart, filled: true },
-  LIFESTYLE: { icon: Clock, filled: false },
-  PAIN: { icon: Thermometer, filled: false },
-};
+// Keyed by the server's codes: a Map, so a code such as "constructor" finds nothing inherited.
+const dimensionIcons = new Map<string, { icon: LucideIcon; filled: boolean }>([
+  ["SLEEP", { icon: Moon, filled: true }],
+  ["ENERGY", { icon: Zap, filled: true }],
+  ["DIGESTION", { icon: Flame, filled: true }],
+  ["MOOD", { icon: Smile, filled: false }],
+  ["CIRCULATION", { icon: Heart, filled: true }],
+  ["LIFESTYLE", { icon: Clock, filled: false }],
+  ["PAIN", { icon: Thermometer, filled: false }],
+]);
 
 export function selfAssessmentDimensionIcon(dimensionCode: string): { icon: LucideIcon; filled: boolean } {
-  return dimensionIcons[dimensionCode] ?? { icon: Leaf, filled: false };
+  return dimensionIcons.get(dimensionCode) ?? { icon: Leaf, filled: false };
 }
 
 /** "更新于 2026.03.07 09:05" for "2026-03-07 09:05"; nothing for an empty time. */

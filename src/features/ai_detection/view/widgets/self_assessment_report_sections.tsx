@@ -1,4 +1,5 @@
 import type { HealthReference } from "@/core/model/health_reference_models";
+import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { HealthReferenceMarkers } from "@/core/widgets/health_reference/health_reference_widgets";
 import type {
@@ -21,18 +22,20 @@ export function _analysisSummary(report: AiSelfAssessmentReport): string {
     return "本次自评命中安全筛查，不适合仅通过 APP 自我判断，请尽快寻求专业帮助。";
   if (report.analysisAdvice && report.analysisAdvice.summary !== "") return report.analysisAdvice.summary;
   if (report.analysisMessage !== "") return report.analysisMessage;
+  if (report.analysisStatus === "failed") return "分析建议生成失败，可稍后重试";
+  if (report.analysisStatus === "generating") return "正在生成个性化分析与建议";
   return "分析建议暂未生成，可稍后刷新查看。";
 }
 
-const adviceAssets: Record<string, string> = {
-  SLEEP: "assets/images/p_2.png",
-  ENERGY: "assets/images/p_1.png",
-  MOOD: "assets/images/p_3.png",
-  DIGESTION: "assets/images/p_4.png",
-};
+const adviceAssets = new Map([
+  ["SLEEP", "assets/images/p_2.png"],
+  ["ENERGY", "assets/images/p_1.png"],
+  ["MOOD", "assets/images/p_3.png"],
+  ["DIGESTION", "assets/images/p_4.png"],
+]);
 
 export function _assetForDimension(dimensionCode: string): string {
-  return adviceAssets[dimensionCode] ?? "assets/images/p_5.png";
+  return adviceAssets.get(dimensionCode) ?? "assets/images/p_5.png";
 }
 
 export function SelfAssessmentReportDimensionSection({ report }: { report: AiSelfAssessmentReport }) {
@@ -102,14 +105,35 @@ function _FocusRow({ signal }: { signal: AiSelfAssessmentAttentionSignal }) {
   );
 }
 
-export function SelfAssessmentReportAdviceSection({ report }: { report: AiSelfAssessmentReport }) {
+export function SelfAssessmentReportAdviceSection({
+  report,
+  retry,
+}: {
+  report: AiSelfAssessmentReport;
+  /** Offered while the analysis has failed: asks for it again. */
+  retry?: { onRetry: () => void; retrying: boolean };
+}) {
   const advice = report.analysisAdvice;
   const trailing = selfAssessmentUpdatedText(advice ? advice.generatedAt : report.evaluateTime);
+  const failed = report.analysisStatus === "failed";
   return (
     <SelfAssessmentReportSection title="AI 分析与建议" trailingText={trailing}>
       <div className={styles.adviceColumn}>
         <AppCard color="var(--color-green-pale)">
-          <p className={styles.adviceSummary}>{_analysisSummary(report)}</p>
+          <p
+            className={styles.adviceSummary}
+            role={report.analysisStatus === "generating" ? "status" : undefined}
+          >
+            {_analysisSummary(report)}
+          </p>
+          {failed && retry ? (
+            <div className={styles.adviceRetry}>
+              <AppButton
+                label={retry.retrying ? "重试中..." : "重试"}
+                onPressed={retry.retrying ? undefined : retry.onRetry}
+              />
+            </div>
+          ) : null}
         </AppCard>
         {(advice?.recommendations ?? []).map((recommendation) => (
           <_AdviceCard

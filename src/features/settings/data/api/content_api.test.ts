@@ -24,3 +24,32 @@ describe("ContentApi.agreement", () => {
     expect(res.data).toMatchObject({ title: "隐私政策", effectiveTime: "2026-03-01 08:00:00", version: "" });
   });
 });
+
+describe("ContentApi.appConfig", () => {
+  it("reads the configuration and drops the keys the app does not keep", async () => {
+    server.use(
+      http.get(api("/api/app/config"), () =>
+        HttpResponse.json({
+          code: 200,
+          data: {
+            customerServiceEmail: " kf@lumora.test ",
+            customerServicePhone: "400-820-8820",
+            customerServiceUrl: "https://kf.lumora.test",
+            aboutUsVO: { gongAnNo: "粤公网安备44030502000001号", icpNo: "粤ICP备2026000001号" },
+          },
+        }),
+      ),
+    );
+    const client = makeTestClient();
+    const res = await new ContentApi(() => client.dio).appConfig();
+    expect(res.data).toEqual({
+      customerServiceEmail: "kf@lumora.test",
+      customerServicePhone: "400-820-8820",
+      aboutUsVO: {
+        gongAnNo: "粤公网安备44030502000001号",
+        icpNo: "粤ICP备2026000001号",
+        businessLicenseUrl: "",
+      },
+    });
+  });
+});

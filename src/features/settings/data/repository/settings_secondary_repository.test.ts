@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ApiRequest } from "@/core/network/api_request";
-import { ClauseDetail } from "../../model/clause_detail";
+import { repositoryOver } from "@/test/settings_fixtures";
+import { ClauseDetail } from "../../model/settings_models";
 import type { ContentApi } from "../api/content_api";
-import { SettingsSecondaryRepository } from "./settings_secondary_repository";
 
 function repoAnswering(body: unknown) {
   const api = {
     agreement: async () => ApiRequest.fromJson(body, ClauseDetail.fromJson),
   } as unknown as ContentApi;
-  return new SettingsSecondaryRepository(api);
+  return repositoryOver({ contentApi: api });
 }
 
 describe("fetchClause", () => {

@@ -1,0 +1,484 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { RouteModule } from "../context";
+import { fail, ok } from "../envelope";
+import {
+  bannerSvg,
+  categories,
+  type ProductSeed,
+  productSvg,
+  products,
+  recommendations,
+  type SkuSeed,
+} from "./mall_catalogue";
+
+// The shop: catalogue, today's picks, each user's cart, payment methods, order confirmation and
+// creation, and payment records (no money moves). The cart starts with three lines that show how old
+// and invalid lines look on the wire: one without "canBuy", one with null, one with false.
+
+const FEATURE = "mall";
+const MAX_QUANTITY = 999;
+/** Points worth one yuan, and the share of the goods a user may pay with points. */
+const POINTS_PER_YUAN = 100;
+const POINTS_SHARE = 0.1;
+
+type CanBuyOnWire = boolean | null | "absent";
+
+interface CartLine {
+  cartItemId: string;
+  skuId: string;
+  quantity: number;
+  isSelected: boolean | string;
+  /** Forced wire form of "canBuy"; else the SKU's own state. */
+  canBuy?: CanBuyOnWire;
+}
+
+export interface MallOrder {
+  orderId: string;
+  items: { skuId: string; quantity: number; dealFen: number }[];
+  payFen: number;
+  addressId: string;
+  payChannel: string;
+  usePoints: number;
+  sourceSceneType: string;
+  sourceSceneId: string;
+  paymentIds: string[];
+}
+
+interface UserShop {
+  cart: CartLine[];
+  orders: MallOrder[];
+  points: number;
+}
+
+interface ShopState {
+  users: Map<string, UserShop>;
+  seq: number;
+}
+
+const yuan = (fen: number) => fen / 100;
+
+function findSku(skuId: string): { product: ProductSeed; sku: SkuSeed } | null {
+  for (const product of products) {
+    const sku = product.skus.find((s) => s.skuId === skuId);
+    if (sku) return { product, sku };
+  }
+  return null;
+}
+
+const isBuyable = (sku: SkuSeed) => sku.canBuy === true && sku.stock > 0;
+
+const specJsonOf = (product: ProductSeed, sku: SkuSeed): string => {
+  const ids = sku.specValueIds.split(",").filter(Boolean);
+  const entries = product.specs.flatMap((spec, i) => {
+    const value = spec.values.find((v) => v.id === ids[i]);
+    return value ? [[spec.specName, value.valueName]] : [];
+  });
+  return entries.length ? JSON.stringify(Object.fromEntries(entries)) : "";
+};
+
+/** A whole number of pieces from 1 up, sent as a JSON number or as the text of its digits. */
+function quantityOf(value: unknown): number | null {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_QUANTITY ? n : null;
+}
+
+export const mallRoutes: RouteModule = (api, ctx) => {
+  const images = `${ctx.urls.api}/mall-assets`;
+  const state = () => ctx.state.feature<ShopState>(FEATURE, () => ({ users: new Map(), seq: 100 }));
+  const nextId = (prefix: string) => `${prefix}${++state().seq}`;
+
+  const shopOf = (userId: string): UserShop => {
+    const users = state().users;
+    let shop = users.get(userId);
+    if (!shop) {
+      shop = {
+        cart: [
+          { cartItemId: nextId("c"), skuId: "300101", quantity: 1, isSelected: true, canBuy: "absent" },
+          { cartItemId: nextId("c"), skuId: "300501", quantity: 1, isSelected: "1", canBuy: null },
+          { cartItemId: nextId("c"), skuId: "300901", quantity: 1, isSelected: true, canBuy: false },
+        ],
+        orders: [],
+        points: 800,
+      };
+      users.set(userId, shop);
+    }
+    return shop;
+  };
+
+  const withUser =
+    (handler: (req: FastifyRequest, reply: FastifyReply, shop: UserShop) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const user = ctx.requireUser(req, reply);
+      if (!user) return reply;
+      return handler(req, reply, shopOf(user.userId));
+    };
+
+  const imageOf = (file: string) => `${images}/products/${file}`;
+
+  const listItem = (p: ProductSeed) => {
+    const item: Record<string, unknown> = {
+      spuId: p.spuId,
+      productName: p.productName,
+      subTitle: p.subTitle,
+      sellingPoint: p.sellingPoint,
+      mainImageUrl: imageOf(p.image),
+      minSalePrice: yuan(p.saleFen),
+    };
+    if (p.memberFen !== null) item.minMemberPrice = yuan(p.memberFen);
+    return item;
+  };
+
+  const detailOf = (p: ProductSeed) => ({
+    spuId: p.spuId,
+    categoryName: categories.find((c) => c.id === p.categoryId)?.categoryName ?? "",
+    productName: p.productName,
+    subTitle: p.subTitle,
+    sellingPoint: p.sellingPoint,
+    mainImageUrl: imageOf(p.image),
+    detailHtml: p.detailHtml,
+    detailImageUrl: "",
+    minSalePrice: yuan(p.saleFen),
+    minMemberPrice: p.memberFen === null ? 0 : yuan(p.memberFen),
+    serviceTagsJson: p.serviceTagsJson,
+    specs: p.specs,
+    skus: p.skus.map((s) => {
+      const out: Record<string, unknown> = {
+        skuId: s.skuId,
+        skuName: s.skuName,
+        imageUrl: s.image ? imageOf(s.image) : "",
+        specValueIds: s.specValueIds,
+        availableStock: s.stock,
+        memberPrice: s.memberFen === null ? null : yuan(s.memberFen),
+        salePrice: yuan(s.saleFen),
+        marketPrice: s.marketFen === null ? null : yuan(s.marketFen),
+      };
+      if (s.canBuy !== undefined) out.canBuy = s.canBuy;
+      return out;
+    }),
+    images: [{ imageUrl: imageOf(p.image) }, { imageUrl: "" }],
+  });
+
+  const cartLineOf = (line: CartLine) => {
+    const found = findSku(line.skuId);
+    const out: Record<string, unknown> = {
+      cartItemId: line.cartItemId,
+      spuId: found?.product.spuId ?? "",
+      skuId: line.skuId,
+      productName: found?.product.productName ?? "已下架商品",
+      skuName: found?.sku.skuName ?? "",
+      specJson: found ? specJsonOf(found.product, found.sku) : "",
+      imageUrl: found ? imageOf(found.sku.image ?? found.product.image) : "",
+      quantity: line.quantity,
+      salePrice: found ? yuan(found.sku.memberFen ?? found.sku.saleFen) : 0,
+      isSelected: line.isSelected,
+    };
+    if (line.canBuy === undefined) out.canBuy = found ? isBuyable(found.sku) : false;
+    else if (line.canBuy !== "absent") out.canBuy = line.canBuy;
+    return out;
+  };
+
+  // ---- catalogue ----
+
+  api.get(
+    "/api/mall/categories",
+    withUser(() => ok(categories)),
+  );
+
+  api.get(
+    "/api/mall/today-recommendations",
+    withUser(() => ok(recommendations(ctx.urls.api))),
+  );
+
+  api.get(
+    "/api/mall/products",
+    withUser((req) => {
+      const q = req.query as Record<string, string | undefined>;
+      const pageNum = Math.max(1, Number(q.pageNum) || 1);
+      const pageSize = Math.min(50, Math.max(1, Number(q.pageSize) || 20));
+      const categoryId = q.categoryId?.trim();
+      const name = q.productName?.trim();
+      const matching = products.filter(
+        (p) =>
+          (!categoryId || String(p.categoryId) === categoryId) &&
+          (!name || `${p.productName}${p.subTitle}${p.sellingPoint}`.includes(name)),
+      );
+      const list = matching.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(listItem);
+      return ok({ list, total: matching.length, pageNum, pageSize });
+    }),
+  );
+
+  const detailRoute = withUser((req) => {
+    const { spuId } = req.params as { spuId: string };
+    const product = products.find((p) => p.spuId === spuId);
+    return product ? ok(detailOf(product)) : fail(404, "商品不存在或已下架");
+  });
+  api.get("/api/mall/products/:spuId", detailRoute);
+  // Live products are the catalogue's own; any session shows them.
+  api.get("/api/mall/live-sessions/:liveSessionId/products/:spuId", detailRoute);
+
+  // ---- cart ----
+
+  api.get(
+    "/api/mall/cart/items",
+    withUser((_req, _reply, shop) => ok({ items: shop.cart.map(cartLineOf) })),
+  );
+
+  api.post(
+    "/api/mall/cart/items",
+    withUser((req, _reply, shop) => {
+      const body = (req.body ?? {}) as { skuId?: unknown; quantity?: unknown };
+      // The add takes its quantity as text.
+      const quantity = typeof body.quantity === "string" ? quantityOf(body.quantity) : null;
+      if (quantity === null) return fail(400, "购买数量不正确");
+      const found = typeof body.skuId === "string" ? findSku(body.skuId) : null;
+      if (!found) return fail(404, "商品规格不存在");
+      if (!found.sku.canBuy) return fail(400, "该规格暂不可购买");
+      const line = shop.cart.find((l) => l.skuId === found.sku.skuId);
+      const total = (line?.quantity ?? 0) + quantity;
+      if (total > found.sku.stock) return fail(400, "库存不足");
+      if (line) line.quantity = total;
+      else shop.cart.push({ cartItemId: nextId("c"), skuId: found.sku.skuId, quantity, isSelected: true });
+      return ok();
+    }),
+  );
+
+  api.put(
+    "/api/mall/cart/items/:cartItemId",
+    withUser((req, _reply, shop) => {
+      const { cartItemId } = req.params as { cartItemId: string };
+      const line = shop.cart.find((l) => l.cartItemId === cartItemId);
+      if (!line) return fail(404, "购物车商品不存在");
+      const body = (req.body ?? {}) as { quantity?: unknown; selected?: unknown };
+      if (body.quantity !== undefined) {
+        const quantity = typeof body.quantity === "number" ? quantityOf(body.quantity) : null;
+        if (quantity === null) return fail(400, "购买数量不正确");
+        line.quantity = quantity;
+      }
+      if (body.selected !== undefined) {
+        if (typeof body.selected !== "boolean") return fail(400, "参数错误");
+        line.isSelected = body.selected;
+      }
+      return ok();
+    }),
+  );
+
+  api.delete(
+    "/api/mall/cart/items",
+    withUser((req, _reply, shop) => {
+      const ids = (req.body as { cartItemIds?: unknown } | undefined)?.cartItemIds;
+      if (!Array.isArray(ids) || ids.length === 0) return fail(400, "请选择要删除的商品");
+      const before = shop.cart.length;
+      shop.cart = shop.cart.filter((l) => !ids.includes(l.cartItemId));
+      return ok({ deletedCount: before - shop.cart.length });
+    }),
+  );
+
+  // ---- payment methods, orders, payments ----
+
+  api.get(
+    "/api/payment/methods",
+    withUser(() =>
+      // Out of order on purpose, and one without a code.
+      ok([
+        { methodCode: "ALIPAY", methodName: "支付宝", channelName: "支付宝", sort: 3 },
+        { methodCode: "", methodName: "银行卡", channelName: "银联", sort: 2 },
+        { methodCode: "WECHAT", methodName: "微信支付", channelName: "微信支付", sort: 1 },
+      ]),
+    ),
+  );
+
+  api.post(
+    "/api/mall/orders/confirm",
+    withUser((req, _reply, shop) => {
+      const priced = priceOrder(shop, req.body);
+      return "error" in priced ? fail(400, priced.error) : ok(priced.answer);
+    }),
+  );
+
+  api.post(
+    "/api/mall/orders",
+    withUser((req, _reply, shop) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const addressId = typeof body.addressId === "string" ? body.addressId.trim() : "";
+      const payChannel = typeof body.payChannel === "string" ? body.payChannel.trim() : "";
+      if (!addressId) return fail(400, "请选择收货地址");
+      if (!payChannel) return fail(400, "请选择支付方式");
+      const priced = priceOrder(shop, body);
+      if ("error" in priced) return fail(400, priced.error);
+      if (!priced.answer.valid) return fail(400, "部分商品暂不可购买");
+      const order: MallOrder = {
+        orderId: `58${String(++state().seq).padStart(16, "0")}`,
+        items: priced.lines.map((l) => ({ skuId: l.sku.skuId, quantity: l.quantity, dealFen: l.dealFen })),
+        payFen: priced.payFen,
+        addressId,
+        payChannel,
+        usePoints: priced.usePoints,
+        sourceSceneType: typeof body.sourceSceneType === "string" ? body.sourceSceneType : "",
+        sourceSceneId: typeof body.sourceSceneId === "string" ? body.sourceSceneId : "",
+        paymentIds: [],
+      };
+      shop.orders.push(order);
+      shop.points -= priced.usePoints;
+      if (priced.cartItemIds.length)
+        shop.cart = shop.cart.filter((l) => !priced.cartItemIds.includes(l.cartItemId));
+      return ok({ orderId: order.orderId });
+    }),
+  );
+
+  api.post(
+    "/api/mall/payments",
+    withUser((req, _reply, shop) => {
+      const body = (req.body ?? {}) as { orderId?: unknown; payChannel?: unknown };
+      const order = shop.orders.find((o) => o.orderId === body.orderId);
+      if (!order) return fail(404, "订单不存在");
+      const paymentId = nextId("P");
+      order.paymentIds.push(paymentId);
+      return ok({
+        paymentId,
+        orderId: order.orderId,
+        payAmount: yuan(order.payFen),
+        payChannel: body.payChannel,
+      });
+    }),
+  );
+
+  // ---- pictures ----
+
+  api.get("/mall-assets/products/:file", async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const m = /^(\d+)(-b)?\.svg$/.exec(file);
+    const product = m ? products.find((p) => p.spuId === m[1]) : undefined;
+    if (!product) return reply.code(404).send("not found");
+    return svgReply(reply, productSvg(product, m?.[2] !== undefined));
+  });
+
+  api.get("/mall-assets/banners/:file", async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const m = /^([1-3])\.svg$/.exec(file);
+    if (!m) return reply.code(404).send("not found");
+    return svgReply(reply, bannerSvg(Number(m[1])));
+  });
+
+  // ---- test control ----
+
+  api.get("/__control/mall/cart", async (req) => {
+    const { userId } = req.query as { userId?: string };
+    return userId ? shopOf(userId).cart.map(cartLineOf) : [];
+  });
+
+  api.get("/__control/mall/orders", async (req) => {
+    const { userId } = req.query as { userId?: string };
+    return userId ? shopOf(userId).orders : [];
+  });
+};
+
+function svgReply(reply: FastifyReply, svg: string) {
+  return reply
+    .header("content-type", "image/svg+xml; charset=utf-8")
+    .header("cache-control", "public, max-age=3600")
+    .send(svg);
+}
+
+interface PricedLine {
+  product: ProductSeed;
+  sku: SkuSeed;
+  quantity: number;
+  dealFen: number;
+  cartItemId?: string;
+}
+
+/** The order's lines and amounts from a confirm or create body; all sums in fen. */
+function priceOrder(
+  shop: UserShop,
+  raw: unknown,
+):
+  | { error: string }
+  | {
+      answer: Record<string, unknown> & { valid: boolean };
+      lines: PricedLine[];
+      payFen: number;
+      usePoints: number;
+      cartItemIds: string[];
+    } {
+  const body = (raw ?? {}) as Record<string, unknown>;
+  const lines: PricedLine[] = [];
+  const invalid: { product: ProductSeed | null; sku: SkuSeed | null; quantity: number; reason: string }[] =
+    [];
+  let cartItemIds: string[] = [];
+  if (body.source === 1) {
+    if (!Array.isArray(body.cartItemIds) || body.cartItemIds.length === 0)
+      return { error: "请选择要结算的商品" };
+    cartItemIds = body.cartItemIds.map(String);
+    for (const id of cartItemIds) {
+      const line = shop.cart.find((l) => l.cartItemId === id);
+      const found = line ? findSku(line.skuId) : null;
+      if (!line || !found) {
+        invalid.push({ product: null, sku: null, quantity: line?.quantity ?? 1, reason: "商品已失效" });
+      } else if (!isBuyable(found.sku) || line.canBuy === false || line.canBuy === null) {
+        invalid.push({ ...found, quantity: line.quantity, reason: "商品暂不可购买" });
+      } else {
+        lines.push({
+          ...found,
+          quantity: line.quantity,
+          dealFen: found.sku.memberFen ?? found.sku.saleFen,
+          cartItemId: id,
+        });
+      }
+    }
+  } else if (body.source === 2) {
+    if (!Array.isArray(body.items) || body.items.length === 0) return { error: "请选择要购买的商品" };
+    for (const item of body.items as { skuId?: unknown; quantity?: unknown }[]) {
+      const found = typeof item?.skuId === "string" ? findSku(item.skuId) : null;
+      const quantity = typeof item?.quantity === "number" ? quantityOf(item.quantity) : null;
+      if (!found || quantity === null) return { error: "商品信息不正确" };
+      if (!isBuyable(found.sku) || quantity > found.sku.stock) {
+        invalid.push({ ...found, quantity, reason: found.sku.stock > 0 ? "库存不足" : "商品已售罄" });
+      } else {
+        lines.push({ ...found, quantity, dealFen: found.sku.memberFen ?? found.sku.saleFen });
+      }
+    }
+  } else {
+    return { error: "订单来源不正确" };
+  }
+
+  // Goods at their sale price, less the member discount, less what the points pay.
+  const saleFen = lines.reduce((sum, l) => sum + l.sku.saleFen * l.quantity, 0);
+  const dealFen = lines.reduce((sum, l) => sum + l.dealFen * l.quantity, 0);
+  const discountFen = saleFen - dealFen;
+  const maxPointsFen = Math.min(
+    Math.floor((dealFen * POINTS_SHARE) / 100) * 100,
+    Math.floor(shop.points / POINTS_PER_YUAN) * 100,
+  );
+  const maxUsePoints = (maxPointsFen / 100) * POINTS_PER_YUAN;
+  const asked = typeof body.usePoints === "number" && Number.isInteger(body.usePoints) ? body.usePoints : 0;
+  const usePoints = Math.max(0, Math.min(asked - (asked % POINTS_PER_YUAN), maxUsePoints));
+  const pointsFen = (usePoints / POINTS_PER_YUAN) * 100;
+  const payFen = dealFen - pointsFen;
+  const itemOf = (l: { product: ProductSeed | null; sku: SkuSeed | null; quantity: number }) => ({
+    productName: l.product?.productName ?? "已下架商品",
+    skuName: l.sku?.skuName ?? "",
+    specJson: l.product && l.sku ? specJsonOf(l.product, l.sku) : "",
+    imageUrl: "",
+    dealPrice: l.sku ? yuan(l.sku.memberFen ?? l.sku.saleFen) : 0,
+    quantity: l.quantity,
+  });
+  return {
+    answer: {
+      valid: invalid.length === 0 && lines.length > 0,
+      productAmount: yuan(saleFen),
+      discountAmount: yuan(discountFen),
+      pointsDeductAmount: yuan(pointsFen),
+      payAmount: yuan(payFen),
+      maxUsePoints,
+      maxPointsDeductAmount: yuan(maxPointsFen),
+      items: lines.map((l) => ({ ...itemOf(l), valid: true, invalidReason: "" })),
+      invalidItems: invalid.map((l) => ({ ...itemOf(l), valid: false, invalidReason: l.reason })),
+    },
+    lines,
+    payFen,
+    usePoints,
+    cartItemIds: lines.flatMap((l) => (l.cartItemId ? [l.cartItemId] : [])),
+  };
+}

@@ -1,0 +1,43 @@
+// Where each entry of the "我的" tab leads. This table is the one place a destination is wired:
+// a destination without a page (null) shows its label followed by "功能开发中" and opens nothing.
+import type { ReactNode } from "react";
+import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
+import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
+import { FamilyHealthPage } from "@/features/family_health/pages";
+import { MembershipCenterPage, PointsCenterPage } from "@/features/profile_assets/pages";
+import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
+import { ProfileDestination, profileDestinationLabel } from "../model/profile_models";
+
+interface DestinationPage {
+  /** The route's name. */
+  name: string;
+  build: () => ReactNode;
+}
+
+const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | null>> = {
+  [ProfileDestination.account]: null,
+  [ProfileDestination.membership]: { name: "MembershipCenterPage", build: () => <MembershipCenterPage /> },
+  [ProfileDestination.partnerCenter]: null,
+  [ProfileDestination.wallet]: null,
+  [ProfileDestination.points]: { name: "PointsCenterPage", build: () => <PointsCenterPage /> },
+  [ProfileDestination.detect]: {
+    name: "AiDetectionHistoryReportPage",
+    build: () => <AiDetectionHistoryReportPage initialTab={AiDetectionHistoryReportTab.aiDetection} />,
+  },
+  [ProfileDestination.order]: null,
+  [ProfileDestination.familyHealth]: { name: "FamilyHealthPage", build: () => <FamilyHealthPage /> },
+  [ProfileDestination.cart]: null,
+  [ProfileDestination.messages]: null,
+  [ProfileDestination.service]: null,
+  [ProfileDestination.settings]: null,
+};
+
+/** Pushes the destination's page (its result is not used), or shows that it is not there yet. */
+export function openProfileDestination(navigator: NavigatorState, destination: ProfileDestination): void {
+  const page = destinationPages[destination];
+  if (page === null) {
+    void AppSnackBar.show(`${profileDestinationLabel(destination)}功能开发中`, AppSnackBarType.warning);
+    return;
+  }
+  void navigator.push(pageRoute(page.build, { name: page.name }));
+}
