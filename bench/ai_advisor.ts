@@ -99,8 +99,19 @@ const press = (page: Page, name: string) =>
     button.click();
   }, name);
 
-const idle = (page: Page) =>
-  page.getByRole("button", { name: "选择报告" }).and(page.locator(":enabled")).waitFor({ timeout: 60_000 });
+/**
+ * Until the answer is complete: its sources show and the report button is free again. A plain query
+ * twice a second, as a locator's polling would itself load the throttled main thread.
+ */
+async function answered(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector("ol[aria-label='对话消息'] > li:last-child [aria-label='参考来源']") !== null &&
+      document.querySelector<HTMLButtonElement>("button[aria-label='选择报告']")?.disabled === false,
+    undefined,
+    { polling: 500, timeout: 60_000 },
+  );
+}
 
 async function streamOnce(
   browser: Browser,
@@ -118,12 +129,7 @@ async function streamOnce(
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
   });
   await press(page, "发送");
-  // A plain query twice a second: a locator's polling would itself load the throttled main thread.
-  await page.waitForFunction(() => document.querySelector("[aria-label='参考来源']") !== null, undefined, {
-    polling: 500,
-    timeout: 60_000,
-  });
-  await idle(page);
+  await answered(page);
   const trace = await browser.stopTracing();
   const shown = await page
     .locator("ol[aria-label='对话消息'] > li")
@@ -164,7 +170,7 @@ try {
   await press(page, "发送");
   await page.getByRole("button", { name: "同意并继续" }).waitFor();
   await press(page, "同意并继续");
-  await idle(page);
+  await answered(page);
   await throttleCpu(page, 4);
 
   const mismatches: number[] = [];
