@@ -1,6 +1,8 @@
+import type { Aedes } from "aedes";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { devUrls } from "./config";
 import { verifyJwt } from "./jwt";
+import { MqttAccess } from "./mqtt_access";
 import type { DemoUser, DevState } from "./state";
 
 export interface DevContext {
@@ -10,6 +12,10 @@ export interface DevContext {
   storage: FastifyInstance;
   /** Accepted MQTT logins: username → password. */
   mqttCredentials: Map<string, string>;
+  /** The topics each MQTT login may subscribe to. */
+  mqttAccess: MqttAccess;
+  /** The MQTT broker, there before the routes are set up (absent in route tests without one). */
+  broker?: Aedes;
   /** Signed-in user of the request (a demo user or one who signed up), or null after answering 401. */
   requireUser(req: FastifyRequest, reply: FastifyReply): DemoUser | null;
   /** Signed-in user of the request, or null. */
@@ -27,7 +33,7 @@ export function tokenOf(req: FastifyRequest): string | null {
   return null;
 }
 
-export function makeContext(state: DevState, storage: FastifyInstance): DevContext {
+export function makeContext(state: DevState, storage: FastifyInstance, broker?: Aedes): DevContext {
   const userOf = (req: FastifyRequest): DemoUser | null => {
     const token = tokenOf(req);
     if (!token) return null;
@@ -40,6 +46,8 @@ export function makeContext(state: DevState, storage: FastifyInstance): DevConte
     urls: devUrls,
     storage,
     mqttCredentials: new Map(),
+    mqttAccess: new MqttAccess(),
+    broker,
     userOf,
     requireUser(req, reply) {
       const user = userOf(req);

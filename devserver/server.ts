@@ -50,28 +50,40 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
   installFaults(api, board, () => state.reset());
   installFaults(storage, board, () => state.reset());
 
-  const ctx = makeContext(state, storage);
+  // MQTT over WebSocket, checked against the credentials the bootstrap endpoints hand out and the
+  // topics each login was granted. Made first, so routes can watch it.
+  const broker = await Aedes.createBroker();
+  const ctx = makeContext(state, storage, broker);
+  broker.authenticate = (client, username, password, done) => {
+    const expected = username ? ctx.mqttCredentials.get(username) : undefined;
+    const ok = expected !== undefined && password?.toString() === expected;
+    if (ok) ctx.mqttAccess.loggedIn(client, username as string);
+    done(ok ? null : Object.assign(new Error("bad credentials"), { returnCode: 4 }), ok);
+  };
+  broker.authorizeSubscribe = (client, sub, done) => {
+    // A refused topic is answered with the failure code 128.
+    ctx.mqttAccess.maySubscribe(client, sub.topic).then(
+      (ok) => done(null, ok ? sub : null),
+      (error: Error) => done(error),
+    );
+  };
+  broker.authorizePublish = (client, _packet, done) => {
+    done(client ? new Error("app clients publish nothing") : null);
+  };
+
   api.get("/__control/health", async () => ({ ok: true }));
   for (const mod of await loadRouteModules()) await mod(api, ctx);
 
   await api.listen({ host: devHost, port: ports.api });
   await storage.listen({ host: devHost, port: ports.storage });
 
-  // MQTT over WebSocket, checked against the credentials the bootstrap endpoints hand out.
-  const broker = await Aedes.createBroker();
-  broker.authenticate = (_client, username, password, done) => {
-    const expected = username ? ctx.mqttCredentials.get(username) : undefined;
-    const ok = expected !== undefined && password?.toString() === expected;
-    done(ok ? null : Object.assign(new Error("bad credentials"), { returnCode: 4 }), ok);
-  };
   const mqttHttp: Server = createServer();
   const wss = new WebSocketServer({ server: mqttHttp, path: "/mqtt" });
   wss.on("connection", (socket) => {
     const stream = createWebSocketStream(socket);
-    broker.handle(stream as never);
+    ctx.mqttAccess.connected(broker.handle(stream as never), () => socket.terminate());
   });
   await new Promise<void>((resolve) => mqttHttp.listen(ports.mqtt, devHost, resolve));
-  (ctx as DevContext & { broker?: unknown }).broker = broker;
 
   if (!quiet)
     console.log(`[devserver] api ${devHost}:${ports.api} storage :${ports.storage} mqtt :${ports.mqtt}`);

@@ -48,8 +48,12 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
   // Let the access token run out (not a timing assertion).
   await page.waitForTimeout(3_500);
 
-  // The next request after the access token expired needs the revoked refresh token.
+  // The next request after the access token expired needs the revoked refresh token: the classroom
+  // tab loads its data as soon as it is built.
   await page.reload();
+  const classroomTab = page.getByRole("tab", { name: "课堂" });
+  await expect(page.getByPlaceholder("请输入手机号").or(classroomTab)).toBeVisible();
+  if (await classroomTab.isVisible()) await classroomTab.click({ timeout: 2_000 }).catch(() => {});
   await expect.poll(() => topRouteName(page), { timeout: 15_000 }).toBe("/login");
   expect((await seenRequests(page, "/api/user/refreshToken")).length).toBeGreaterThanOrEqual(1);
   await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();

@@ -292,6 +292,16 @@ function findLesson(lessonId: string): { course: Course; lesson: Lesson } | null
   return null;
 }
 
+/** A lesson of the live schedule, for the live rooms; none for recorded or unknown lessons. */
+export function liveLessonOf(
+  lessonId: string,
+): { courseId: number; lessonId: string; title: string; liveStatus: number } | null {
+  const item = schedule.find((s) => s.lessonId === lessonId.trim());
+  return item
+    ? { courseId: item.courseId, lessonId: item.lessonId, title: item.title, liveStatus: item.liveStatus }
+    : null;
+}
+
 const findCourse = (courseId: string) => courses.find((c) => String(c.courseId) === courseId.trim());
 
 // ---- pictures ----

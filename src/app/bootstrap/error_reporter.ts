@@ -3,17 +3,21 @@
 export interface AppErrorReport {
   error: unknown;
   stack?: string;
+  /** What the app was doing, as "while parsing live mqtt payload". */
+  context?: string;
 }
 
 type Listener = (report: AppErrorReport) => void;
 const listeners = new Set<Listener>();
 
-export function reportAppError(error: unknown, stack?: string): void {
+export function reportAppError(error: unknown, stack?: string, context?: string): void {
   const report: AppErrorReport = {
     error,
     stack: stack ?? (error instanceof Error ? error.stack : undefined),
+    context,
   };
-  console.error("[AppError]", error instanceof Error ? error.message : String(error));
+  const message = error instanceof Error ? error.message : String(error);
+  console.error("[AppError]", context ? `${context}: ${message}` : message);
   for (const listener of listeners) {
     try {
       listener(report);

@@ -5,6 +5,7 @@ import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_
 import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
 import { MembershipCenterPage, PointsCenterPage } from "@/features/profile_assets/pages";
+import { AccountSecurityPage, CustomerServicePage, SettingsPage } from "@/features/settings/pages";
 import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
 import { ProfileDestination, profileDestinationLabel } from "../model/profile_models";
 
@@ -15,7 +16,7 @@ interface DestinationPage {
 }
 
 const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | null>> = {
-  [ProfileDestination.account]: null,
+  [ProfileDestination.account]: { name: "AccountSecurityPage", build: () => <AccountSecurityPage /> },
   [ProfileDestination.membership]: { name: "MembershipCenterPage", build: () => <MembershipCenterPage /> },
   [ProfileDestination.partnerCenter]: null,
   [ProfileDestination.wallet]: null,
@@ -28,8 +29,8 @@ const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | nu
   [ProfileDestination.familyHealth]: { name: "FamilyHealthPage", build: () => <FamilyHealthPage /> },
   [ProfileDestination.cart]: null,
   [ProfileDestination.messages]: null,
-  [ProfileDestination.service]: null,
-  [ProfileDestination.settings]: null,
+  [ProfileDestination.service]: { name: "CustomerServicePage", build: () => <CustomerServicePage /> },
+  [ProfileDestination.settings]: { name: "SettingsPage", build: () => <SettingsPage /> },
 };
 
 /** Pushes the destination's page (its result is not used), or shows that it is not there yet. */

@@ -3,6 +3,7 @@
 // is refused before sending with the calling operation's fallback text.
 import { ApiRequest } from "@/core/network/api_request";
 import { dioProvider } from "@/core/network/dio_provider";
+import { encodeJsonBody } from "@/core/network/json_body";
 import { encodePathId } from "@/core/network/path_id";
 import { provider, type Ref } from "@/toolkit/providers";
 import {
@@ -19,8 +20,21 @@ import {
   readCourseChapters,
   readCourseNoteLessonOptions,
 } from "../../model/classroom_models";
+import {
+  CourseLiveChatBootstrapVo,
+  CourseLiveChatIncrementalVo,
+  CourseLiveChatMessageVo,
+  CourseLiveChatOnlineCountVo,
+  type CourseLiveLikeRequest,
+  CourseLiveLikeResultVo,
+  CourseLiveSnapshotVo,
+  type LiveWatchEventRequest,
+  LiveWatchEventResponse,
+  type SendLiveChatMessageRequest,
+} from "../../model/course_live_models";
 
 const BASE = "/biz/api/course";
+const jsonHeaders = { "Content-Type": "application/json" };
 
 export interface CourseNotesQuery {
   courseId?: string;
@@ -71,6 +85,71 @@ export class CourseApi {
     const res = await this._dio.get(`${BASE}/lessons/${encodePathId(lessonId, "播放信息加载失败")}/play`);
     return ApiRequest.fromJson(res.data, CourseLessonPlayVo.fromJson);
   }
+
+  // ---- live ----
+
+  async lessonChatBootstrap(lessonId: string): Promise<ApiRequest<CourseLiveChatBootstrapVo>> {
+    const res = await this._dio.get(
+      `${BASE}/lessons/${encodePathId(lessonId, "聊天室初始化失败")}/chat/bootstrap`,
+    );
+    return ApiRequest.fromJson(res.data, CourseLiveChatBootstrapVo.fromJson);
+  }
+
+  async liveChatOnlineCount(lessonId: string): Promise<ApiRequest<CourseLiveChatOnlineCountVo>> {
+    const res = await this._dio.get(
+      `${BASE}/lessons/${encodePathId(lessonId, "在线人数获取失败")}/chat/online-count`,
+    );
+    return ApiRequest.fromJson(res.data, CourseLiveChatOnlineCountVo.fromJson);
+  }
+
+  async liveSnapshot(liveSessionId: string): Promise<ApiRequest<CourseLiveSnapshotVo>> {
+    const res = await this._dio.get(
+      `${BASE}/live-sessions/${encodePathId(liveSessionId, "直播快照获取失败")}/snapshot`,
+    );
+    return ApiRequest.fromJson(res.data, CourseLiveSnapshotVo.fromJson);
+  }
+
+  async liveChatIncrementalMessages(
+    liveSessionId: string,
+    afterMessageId: bigint,
+  ): Promise<ApiRequest<CourseLiveChatIncrementalVo>> {
+    const path = `${BASE}/live-sessions/${encodePathId(liveSessionId, "聊天室消息补齐失败")}/chat/messages/incremental`;
+    // The cursor goes out as its digits: ids are beyond what a number holds.
+    const res = await this._dio.get(path, {
+      params: { afterMessageId: afterMessageId.toString(), limit: 100 },
+    });
+    return ApiRequest.fromJson(res.data, CourseLiveChatIncrementalVo.fromJson);
+  }
+
+  async sendLiveChatMessage(
+    lessonId: string,
+    request: SendLiveChatMessageRequest,
+  ): Promise<ApiRequest<CourseLiveChatMessageVo>> {
+    const path = `${BASE}/lessons/${encodePathId(lessonId, "发送消息失败")}/chat/messages`;
+    const res = await this._dio.post(path, request.toJson());
+    return ApiRequest.fromJson(res.data, CourseLiveChatMessageVo.fromJson);
+  }
+
+  async likeLive(
+    lessonId: string,
+    request: CourseLiveLikeRequest,
+  ): Promise<ApiRequest<CourseLiveLikeResultVo>> {
+    const res = await this._dio.post(
+      `${BASE}/lessons/${encodePathId(lessonId, "点赞失败")}/likes`,
+      request.toJson(),
+    );
+    return ApiRequest.fromJson(res.data, CourseLiveLikeResultVo.fromJson);
+  }
+
+  async reportLiveWatchEvent(request: LiveWatchEventRequest): Promise<ApiRequest<LiveWatchEventResponse>> {
+    // Written by hand so the lesson id goes out as a JSON number with every digit.
+    const res = await this._dio.post(`${BASE}/live/watch/event`, encodeJsonBody(request.toJson()), {
+      headers: jsonHeaders,
+    });
+    return ApiRequest.fromJson(res.data, LiveWatchEventResponse.fromJson);
+  }
+
+  // ---- notes ----
 
   async courseNotes(q: CourseNotesQuery = {}): Promise<ApiRequest<CourseNotePageVo>> {
     const params: Record<string, string | number> = {};

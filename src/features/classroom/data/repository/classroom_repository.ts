@@ -20,6 +20,18 @@ import {
   type CourseNoteAttachmentVo,
   type CourseNoteDetailVo,
 } from "../../model/classroom_models";
+import {
+  ClassroomLiveDetail,
+  type CourseLiveChatBootstrapVo,
+  type CourseLiveChatIncrementalVo,
+  type CourseLiveChatMessageVo,
+  CourseLiveLikeRequest,
+  type CourseLiveLikeResultVo,
+  type CourseLiveSnapshotVo,
+  type LiveWatchEventRequest,
+  LiveWatchEventResponse,
+  SendLiveChatMessageRequest,
+} from "../../model/course_live_models";
 import { type CourseApi, courseApiProvider } from "../api/course_api";
 
 /** Runs one API call, giving back its envelope or throwing AppException. */
@@ -32,6 +44,13 @@ function _ensureSuccess(envelope: ApiRequest<unknown>, fallback: string): void {
   if (envelope.code === 200) return;
   const message = envelope.message;
   throw new AppException(message !== "" && message !== "SUCCESS" ? message : fallback);
+}
+
+/** The payload of an envelope that passes `_ensureSuccess`; `missing` when it carries none. */
+function _payload<T>(envelope: ApiRequest<T>, fallback: string, missing: string): T {
+  _ensureSuccess(envelope, fallback);
+  if (!envelope.data) throw new AppException(missing);
+  return envelope.data;
 }
 
 /**
@@ -100,6 +119,104 @@ export class ClassroomRepository {
       coverUrl: play.coverUrl !== "" ? play.coverUrl : lesson.coverUrl,
       playbackUrls: play.playbackUrls,
     });
+  }
+
+  // ---- live ----
+
+  /**
+   * The page record of a live lesson: play addresses, the chat bootstrap and the online count at
+   * once, then the session's snapshot when the bootstrap names a session. A failing snapshot only
+   * means its values come from the other answers.
+   */
+  async fetchLiveDetail(
+    courseId: string,
+    lessonId: string,
+    o: { title?: string; coverUrl?: string } = {},
+  ): Promise<ClassroomLiveDetail> {
+    const lesson = lessonId.trim();
+    if (lesson === "") throw new AppException("课节信息缺失");
+    const calls = [
+      _request(() => this._api.lessonPlay(lesson)),
+      _request(() => this._api.lessonChatBootstrap(lesson)),
+      _request(() => this._api.liveChatOnlineCount(lesson)),
+    ] as const;
+    // All three run to their end; the first of them to fail decides the error.
+    const failures: unknown[] = [];
+    await Promise.all(calls.map((call) => call.catch((error: unknown) => failures.push(error))));
+    if (failures.length > 0) throw failures[0];
+    const [play, bootstrap, online] = await Promise.all(calls);
+    _ensureSuccess(play, "播放信息加载失败");
+    _ensureSuccess(bootstrap, "聊天室初始化失败");
+    _ensureSuccess(online, "在线人数获取失败");
+    const playInfo = _payload(play, "播放信息加载失败", "播放信息为空");
+    const chat = _payload(bootstrap, "聊天室初始化失败", "聊天室初始化信息为空");
+
+    const liveSessionId = chat.liveSessionId ?? "";
+    let snapshot: CourseLiveSnapshotVo | null = null;
+    if (liveSessionId.trim() !== "") {
+      snapshot = await this.fetchLiveSnapshot(liveSessionId).catch(() => null);
+    }
+    return new ClassroomLiveDetail(
+      courseId,
+      lesson,
+      liveSessionId,
+      o.title ?? "",
+      playInfo.coverUrl !== "" ? playInfo.coverUrl : (o.coverUrl ?? ""),
+      playInfo.playbackUrls,
+      snapshot ? snapshot.onlineCount : (online.data?.onlineCount ?? 0),
+      snapshot ? snapshot.likeCount : chat.likeCount,
+      [],
+      snapshot ? snapshot.canSend : chat.canSendMessage,
+      (snapshot ? snapshot.activeNotice?.content : undefined) ?? chat.activeNotice?.content ?? null,
+      snapshot?.businessPush?.isActive ? snapshot.businessPush : null,
+    );
+  }
+
+  async fetchLiveSnapshot(liveSessionId: string): Promise<CourseLiveSnapshotVo> {
+    const id = _pathId(liveSessionId, "直播场次信息缺失", "直播快照获取失败");
+    return _payload(await _request(() => this._api.liveSnapshot(id)), "直播快照获取失败", "直播快照信息为空");
+  }
+
+  async fetchLiveChatBootstrap(lessonId: string): Promise<CourseLiveChatBootstrapVo> {
+    const id = _pathId(lessonId, "课节信息缺失", "聊天室初始化失败");
+    const envelope = await _request(() => this._api.lessonChatBootstrap(id));
+    return _payload(envelope, "聊天室初始化失败", "聊天室初始化信息为空");
+  }
+
+  async fetchLiveChatIncrementalMessages(
+    liveSessionId: string,
+    afterMessageId: bigint,
+  ): Promise<CourseLiveChatIncrementalVo> {
+    const id = _pathId(liveSessionId, "直播场次信息缺失", "聊天室消息补齐失败");
+    const envelope = await _request(() => this._api.liveChatIncrementalMessages(id, afterMessageId));
+    return _payload(envelope, "聊天室消息补齐失败", "聊天室增量消息为空");
+  }
+
+  /** Saves one chat line; the client id goes as given (blank ones are left out). */
+  async sendLiveChatMessage(o: {
+    clientMsgId: string;
+    content: string;
+    lessonId: string;
+  }): Promise<CourseLiveChatMessageVo> {
+    const lesson = _pathId(o.lessonId, "课节信息缺失", "发送消息失败");
+    const content = o.content.trim();
+    if (content === "") throw new AppException("消息不能为空");
+    const request = new SendLiveChatMessageRequest(content, o.clientMsgId);
+    const envelope = await _request(() => this._api.sendLiveChatMessage(lesson, request));
+    return _payload(envelope, "发送消息失败", "发送消息结果为空");
+  }
+
+  async likeLive(lessonId: string): Promise<CourseLiveLikeResultVo> {
+    const lesson = _pathId(lessonId, "课节信息缺失", "点赞失败");
+    const envelope = await _request(() => this._api.likeLive(lesson, new CourseLiveLikeRequest()));
+    return _payload(envelope, "点赞失败", "点赞信息为空");
+  }
+
+  /** A success without payload counts as not accepted (the default interval). */
+  async reportLiveWatchEvent(request: LiveWatchEventRequest): Promise<LiveWatchEventResponse> {
+    const envelope = await _request(() => this._api.reportLiveWatchEvent(request));
+    _ensureSuccess(envelope, "观看事件上报失败");
+    return envelope.data ?? LiveWatchEventResponse.none;
   }
 
   // ---- course notes ----
