@@ -8,9 +8,7 @@ const samples = [
   {
     category: "ORDER",
     title: "您的订单已发货",
-    content: "您购买的「艾草足浴包」已由顺丰速运发出，预计 2 天内送达。",
-    businessType: "ORDER",
-    businessId: "202605010001",
+    content: "您购买的「艾草足浴包」已由顺丰速运发出，预计 2 天内送达，可在我的订单中查看物流。",
   },
   {
     category: "REPORT",

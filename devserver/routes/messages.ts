@@ -6,6 +6,7 @@ import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers, isDemoUser } from "../state";
 import { chinaTimeText } from "./ai_detection";
+import { OrderCode, ordersOf, type StoredOrder } from "./orders";
 
 // The message centre, the notification channel and the push bridge's feed.
 // - Messages: each demo user starts with 46 in five categories, written the many ways the real
@@ -88,7 +89,24 @@ interface Seed {
 // The detection stand-in numbers its seeded tasks this way; the first demo user's come first.
 const detectionTaskId = (seq: number) => `187${String(seq).padStart(16, "0")}`;
 
-function seedsFor(user: DemoUser): Seed[] {
+/** The user's own orders the order messages are about (the orders stand-in's seed). */
+interface SeedOrders {
+  shipped?: StoredOrder;
+  received?: StoredOrder;
+  unpaid?: StoredOrder;
+}
+
+function seedOrdersOf(ctx: DevContext, user: DemoUser): SeedOrders {
+  const orders = ordersOf(ctx, user);
+  const first = (status: number) => orders.find((o) => o.orderStatus === status);
+  return {
+    shipped: first(OrderCode.pendingReceipt),
+    received: first(OrderCode.completed),
+    unpaid: first(OrderCode.pendingPayment),
+  };
+}
+
+function seedsFor(user: DemoUser, orders: SeedOrders): Seed[] {
   const other = demoUsers.find((u) => u !== user)!;
   const special: Seed[] = [
     {
@@ -102,9 +120,9 @@ function seedsFor(user: DemoUser): Seed[] {
     {
       category: "ORDER",
       title: "您的订单已发货",
-      content: "订单 LM202605010001 已由顺丰速运发出，预计 2 天内送达，请保持电话畅通。",
+      content: `订单 ${orders.shipped?.orderNo ?? ""} 已由顺丰速运发出，预计 2 天内送达，请保持电话畅通。`,
       businessType: "ORDER",
-      businessId: "202605010001",
+      businessId: orders.shipped?.orderId ?? "",
       isRead: 0,
       at: 1.2,
     },
@@ -137,7 +155,7 @@ function seedsFor(user: DemoUser): Seed[] {
       title: "订单已签收",
       content: "您购买的「艾草足浴包」已签收，欢迎评价。",
       businessType: "ORDER",
-      businessId: "202604280003",
+      businessId: orders.received?.orderId ?? "",
       isRead: 1,
       at: 26,
     },
@@ -203,7 +221,7 @@ function seedsFor(user: DemoUser): Seed[] {
       title: "订单待支付提醒",
       content: "您有一笔订单尚未支付，30 分钟后将自动取消。",
       businessType: "ORDER",
-      businessId: "202604150008",
+      businessId: orders.unpaid?.orderId ?? "",
     },
     { category: "ACTIVITY", title: "节气茶饮直播即将开始", content: "今晚 19:30，和老师一起搭配节气茶饮。" },
     { category: "FAMILY", title: "家人完成了今日打卡", content: "你的家人已完成今日的全部打卡任务。" },
@@ -216,10 +234,10 @@ function seedsFor(user: DemoUser): Seed[] {
   return [...special, ...rest];
 }
 
-function seedInbox(f: Feature, user: DemoUser): StoredMessage[] {
+function seedInbox(ctx: DevContext, f: Feature, user: DemoUser): StoredMessage[] {
   if (!isDemoUser(user)) return [];
   const now = Date.now();
-  const messages = seedsFor(user).map((s) => {
+  const messages = seedsFor(user, seedOrdersOf(ctx, user)).map((s) => {
     const id = String(f.nextId++);
     const { at, ...fields } = s;
     const time =
@@ -236,7 +254,7 @@ function inboxOf(ctx: DevContext, user: DemoUser): StoredMessage[] {
   const f = feature(ctx);
   let inbox = f.inboxes.get(user.userId);
   if (!inbox) {
-    inbox = seedInbox(f, user);
+    inbox = seedInbox(ctx, f, user);
     f.inboxes.set(user.userId, inbox);
   }
   return inbox;

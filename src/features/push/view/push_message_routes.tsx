@@ -5,8 +5,8 @@ import {
 } from "@/features/ai_detection/pages";
 import { CheckinPage } from "@/features/checkin/pages";
 import { FamilyInviteGatePage } from "@/features/family_health/pages";
-import { OrderDetailPage, OrderPage } from "@/features/message_center/linked_pages";
 import { MessageCenterPage } from "@/features/message_center/pages";
+import { OrderDetailPage, OrderPage } from "@/features/orders/pages";
 import { type AppRoute, pageRoute } from "@/toolkit/navigator";
 import type { PushRoute } from "../model/push_message";
 
