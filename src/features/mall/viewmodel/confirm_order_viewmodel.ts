@@ -53,7 +53,7 @@ export class ConfirmOrderState {
     createdOrder,
   }: {
     result?: MallOrderConfirmResultVo;
-    selectedAddress?: UserAddress | null;
+    selectedAddress?: UserAddress | null | typeof _keepAddress;
     selectedPayment?: MallPaymentMethodVo;
     usePointsDeduction?: boolean;
     isUpdatingConfirm?: boolean;
