@@ -128,7 +128,11 @@ export class FakeMallRepository {
     this.log.push(`deleteCartItem ${id}`);
     return this.next("deleteCartItem", () => undefined);
   }
-  confirmOrder(_input: MallOrderInput, o: { usePoints?: number } = {}) {
+  /** The inputs checkout confirmed, in order. */
+  readonly confirmed: MallOrderInput[] = [];
+
+  confirmOrder(input: MallOrderInput, o: { usePoints?: number } = {}) {
+    this.confirmed.push(input);
     this.log.push(`confirmOrder ${o.usePoints ?? 0}`);
     return this.next("confirmOrder", () => confirmResult());
   }

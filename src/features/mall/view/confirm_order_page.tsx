@@ -12,7 +12,6 @@ import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
-import { CapsuleNavigator } from "@/core/widgets/layout/capsule_navigator";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { OrderDetailPage } from "@/features/orders/pages";
@@ -30,6 +29,7 @@ import type {
 import { type ConfirmOrderState, confirmOrderViewModelProvider } from "../viewmodel/confirm_order_viewmodel";
 import { mallViewModelProvider } from "../viewmodel/mall_viewmodel";
 import styles from "./confirm_order_page.module.css";
+import { MallTotalBar } from "./widgets/mall_total_bar";
 
 export interface ConfirmOrderPageProps {
   input: MallOrderInput;
@@ -229,6 +229,16 @@ function _DefaultBadge() {
   return <span className={styles.defaultBadge}>默认</span>;
 }
 
+function _ReceiverRow({ address }: { address: UserAddress }) {
+  return (
+    <span className={styles.receiverRow}>
+      <span className={styles.receiverName}>{address.receiverName}</span>
+      <span className={styles.receiverMobile}>{address.receiverMobile}</span>
+      {address.isDefault ? <_DefaultBadge /> : null}
+    </span>
+  );
+}
+
 function _Check({ selected }: { selected: boolean }) {
   return selected ? (
     <span className={styles.checked} aria-hidden="true">
@@ -251,11 +261,7 @@ function _AddressCard({ address, onTap }: { address: UserAddress | null; onTap?:
         </span>
       ) : (
         <span className={styles.addressText}>
-          <span className={styles.receiverRow}>
-            <span className={styles.receiverName}>{address.receiverName}</span>
-            <span className={styles.receiverMobile}>{address.receiverMobile}</span>
-            {address.isDefault ? <_DefaultBadge /> : null}
-          </span>
+          <_ReceiverRow address={address} />
           <span className={styles.addressLine}>{_addressDisplay(address)}</span>
         </span>
       )}
@@ -312,11 +318,7 @@ function _AddressSheetItem({
   return (
     <button type="button" className={styles.sheetItem} onClick={onTap} aria-current={selected || undefined}>
       <span className={styles.addressText}>
-        <span className={styles.receiverRow}>
-          <span className={styles.receiverName}>{address.receiverName}</span>
-          <span className={styles.receiverMobile}>{address.receiverMobile}</span>
-          {address.isDefault ? <_DefaultBadge /> : null}
-        </span>
+        <_ReceiverRow address={address} />
         <span className={styles.sheetItemLine}>{_addressDisplay(address)}</span>
       </span>
       <_Check selected={selected} />
@@ -328,28 +330,27 @@ function _ProductOrderCard({ result }: { result: MallOrderConfirmResultVo }) {
   return (
     <AppCard>
       <h2 className={styles.cardTitle}>商品信息</h2>
-      <ul className={styles.products} aria-label="商品信息">
-        {result.items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server's lines keep their order and may repeat
-          <li key={i}>
-            <_ConfirmProductRow item={item} />
-          </li>
-        ))}
-      </ul>
+      <_ProductList label="商品信息" items={result.items} />
       {result.invalidItems.length > 0 ? (
         <>
           <p className={styles.invalidTitle}>以下商品不可购买</p>
-          <ul className={styles.products} aria-label="以下商品不可购买">
-            {result.invalidItems.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: as above
-              <li key={i}>
-                <_ConfirmProductRow item={item} />
-              </li>
-            ))}
-          </ul>
+          <_ProductList label="以下商品不可购买" items={result.invalidItems} />
         </>
       ) : null}
     </AppCard>
+  );
+}
+
+function _ProductList({ label, items }: { label: string; items: readonly MallOrderConfirmItemVo[] }) {
+  return (
+    <ul className={styles.products} aria-label={label}>
+      {items.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the server's lines keep their order and may repeat
+        <li key={i}>
+          <_ConfirmProductRow item={item} />
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -508,16 +509,10 @@ function _ConfirmPayBar({
   onSubmit: () => void;
 }) {
   return (
-    <CapsuleNavigator>
-      <div className={styles.bar}>
-        <p className={styles.total}>
-          <span className={styles.totalLabel}>合计 </span>
-          <span className={styles.totalAmount}>{formatYuan(payAmount)}</span>
-        </p>
-        <button type="button" className={styles.submit} disabled={!canSubmit} onClick={onSubmit}>
-          {isSubmitting ? "提交中..." : "提交订单"}
-        </button>
-      </div>
-    </CapsuleNavigator>
+    <MallTotalBar amount={formatYuan(payAmount)}>
+      <button type="button" className={styles.submit} disabled={!canSubmit} onClick={onSubmit}>
+        {isSubmitting ? "提交中..." : "提交订单"}
+      </button>
+    </MallTotalBar>
   );
 }
