@@ -43,7 +43,9 @@ async function encodeInPage(o: {
       const d = meta?.decoderConfig?.description;
       if (d && description === "") {
         description = b64(
-          d instanceof ArrayBuffer ? new Uint8Array(d) : new Uint8Array(d.buffer, d.byteOffset, d.byteLength),
+          ArrayBuffer.isView(d)
+            ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength)
+            : new Uint8Array(d as ArrayBuffer),
         );
       }
       const data = new Uint8Array(chunk.byteLength);
