@@ -165,8 +165,12 @@ const courses: Course[] = [
     covers: { landscape: true, cover: true, square: true },
     suitablePeople: "希望养成晨练习惯的人群",
     learningOutcomes: "完整掌握八段锦八个动作。",
-    series: false,
-    lessons: [],
+    // A series whose recordings come before its live lessons (added below from the schedule).
+    series: true,
+    lessons: [
+      vod("650001", "八段锦完整跟练", "跟练回放", 900),
+      vod("650002", "呼吸与动作的配合", "跟练回放", 540),
+    ],
   },
   {
     courseId: 3002,

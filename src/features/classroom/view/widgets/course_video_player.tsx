@@ -7,6 +7,7 @@ import { PlayCircle } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { MediaPlayer } from "@/toolkit/media/media_player";
+import { usePageVisible } from "@/toolkit/visibility";
 import type { CourseLivePlaybackState } from "../../model/course_live_models";
 import styles from "./course_video_player.module.css";
 import { type CourseVideoPlayerParams, CourseVideoPlayerState } from "./course_video_player_state";
@@ -51,6 +52,10 @@ export function CourseVideoPlayer(props: CourseVideoPlayerProps) {
   useEffect(() => {
     state?.update(props);
   });
+
+  // A page pushed over this one pauses the video until it is taken away again.
+  const visible = usePageVisible();
+  useEffect(() => state?.setCovered(!visible), [state, visible]);
 
   useSyncExternalStore(
     state?.subscribe ?? noState,

@@ -137,6 +137,24 @@ describe("CourseVideoPlayerState", () => {
     expect(state.retryAttempt).toBe(1);
   });
 
+  it("pauses while another page covers it and plays on afterwards, only if it was playing", async () => {
+    const { element, state } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    element.answer();
+    element.startPlaying();
+    state.setCovered(true);
+    expect(element.paused).toBe(true);
+    const plays = element.playCalls;
+    state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(element.playCalls).toBe(plays + 1);
+
+    element.pause();
+    state.setCovered(true);
+    state.setCovered(false);
+    expect(element.playCalls).toBe(plays + 1);
+  });
+
   it("stops retrying when it goes", async () => {
     const { element, state, opens } = setUp();
     element.fail();

@@ -31,6 +31,7 @@ export type CourseMediaPlayer = Pick<
   | "gestureNeeded"
   | "open"
   | "play"
+  | "pause"
   | "stop"
   | "dispose"
 >;
@@ -59,6 +60,7 @@ export class CourseVideoPlayerState {
   private _height: number | null = null;
   private _shown = true;
   private _openToken = 0;
+  private _resumeWhenUncovered = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
   private readonly _subscriptions: (() => void)[] = [];
@@ -136,6 +138,22 @@ export class CourseVideoPlayerState {
   /** The placeholder's play control, for a browser that wants a tap. */
   tapPlay(): void {
     if (this._shown) void this._player.play();
+  }
+
+  /**
+   * Another page is pushed over the player's (true) or taken away again (false): it pauses while
+   * covered and plays on afterwards if it was playing.
+   */
+  setCovered(covered: boolean): void {
+    if (!this._shown) return;
+    if (covered) {
+      if (!this.isPlaying) return;
+      this._resumeWhenUncovered = true;
+      this._player.pause();
+    } else if (this._resumeWhenUncovered) {
+      this._resumeWhenUncovered = false;
+      void this._player.play();
+    }
   }
 
   dispose(): void {
