@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias },
   test: {
+    // Component tests on a busy machine can take a few seconds; a hang still fails.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

@@ -3,10 +3,10 @@
 // drawn; with the longest main-thread task seen during each.
 // Until the settings hub has its row, the picker is reached through the end-to-end build's test entry,
 // so this script builds that and serves it with its own stand-ins one port slot further on.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { appEnv, portsFor, urlsFor } from "../devserver/config";
+import { appEnv } from "../devserver/config";
 import { demoSmsCode, demoUsers } from "../devserver/state";
-import { launchBrowser, phoneContext, printRuns, throttleCpu } from "./lib/browser";
+import { launchBrowser, longTaskProbe, phoneContext, printRuns, throttleCpu } from "./lib/browser";
+import { serveEndToEndBuild } from "./lib/e2e_build";
 
 const runs = 5;
 // 万州区 has the most streets of the division tables (52); 重庆市 lists its districts directly.
@@ -14,52 +14,8 @@ const province = "重庆市";
 const district = "万州区";
 const streetProbe = "高笋塘街道";
 
-const ports = portsFor(1);
-const urls = urlsFor(ports);
-const env = { ...process.env, LUMORA_PORT_OFFSET: String(ports.api - 8787) };
-
-function start(args: string[]): ChildProcess {
-  return spawn("npx", args, { env, stdio: "ignore", detached: true });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-// Long tasks are collected from the page's start; each measure reads the ones after its tap.
-const longTaskProbe = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: "longtask", buffered: true });
-`;
-
-execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
-const children = [
-  start(["tsx", "devserver/main.ts"]),
-  start([
-    "vite",
-    "preview",
-    "--mode",
-    "e2e",
-    "--outDir",
-    "dist-e2e",
-    "--port",
-    String(ports.app),
-    "--strictPort",
-  ]),
-];
+const { urls, stop } = await serveEndToEndBuild(1);
 try {
-  await waitFor(`${urls.api}/__control/health`);
-  await waitFor(urls.app);
   // The stand-in reads its division tables on the first lookup; keep that out of the figures.
   const warmUp = new URLSearchParams({ key: appEnv().VITE_MAP_KEY, keywords: "中国", subdistrict: "1" });
   await fetch(`${urls.api}/v3/config/district?${warmUp}`);
@@ -134,11 +90,5 @@ try {
   printRuns("address_picker_streets", whole(streets), "ms");
   printRuns("address_picker_streets_longest_task", whole(streetTasks), "ms", "≤ 50 ms");
 } finally {
-  for (const child of children) {
-    try {
-      if (child.pid) process.kill(-child.pid);
-    } catch {
-      // already gone
-    }
-  }
+  stop();
 }

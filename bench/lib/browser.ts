@@ -51,3 +51,11 @@ export async function throttleCpu(page: import("@playwright/test").Page, rate = 
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return cdp;
 }
+
+/** An init script that collects the page's long tasks from its start in `window.__longTasks`. */
+export const longTaskProbe = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+`;

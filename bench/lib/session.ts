@@ -7,10 +7,14 @@ import { phoneContext } from "./browser";
 
 const authKey = "CapacitorStorage.auth_state";
 
-export async function signInOnce(browser: Browser, phone = "13800138000"): Promise<string> {
+export async function signInOnce(
+  browser: Browser,
+  phone = "13800138000",
+  app = devUrls.app,
+): Promise<string> {
   const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
-  await page.goto(devUrls.app);
+  await page.goto(app);
   await page.getByPlaceholder("请输入手机号").fill(phone);
   await page.getByRole("button", { name: "获取验证码" }).click();
   await page.getByPlaceholder("请输入验证码").fill(demoSmsCode);

@@ -105,14 +105,6 @@ describe("auth stand-in", () => {
     expect([refused.statusCode, refused.json().code]).toEqual([401, 401]);
   });
 
-  it("serves the two agreements in Chinese", async () => {
-    const one = (await api.inject({ url: "/api/agreements/1" })).json();
-    const two = (await api.inject({ url: "/api/agreements/2" })).json();
-    expect([one.data.title, two.data.title]).toEqual(["用户协议", "隐私政策"]);
-    expect(Object.keys(one.data)).toEqual(["title", "version", "effectiveTime", "remark", "content"]);
-    expect((await api.inject({ url: "/api/agreements/99" })).json().code).toBe(404);
-  });
-
   it("binds a push device for the signed-in user", async () => {
     const { accessToken } = (await login()).json().data;
     const auth = { authorization: `Bearer ${accessToken}` };

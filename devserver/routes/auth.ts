@@ -3,8 +3,9 @@ import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { signJwt, verifyJwt } from "../jwt";
 import { type DemoUser, demoSmsCode, isDemoUser } from "../state";
+import { withAccountEdits } from "./account";
 
-// Sign-in, token refresh, profile, agreements and push-device binding.
+// Sign-in, token refresh, profile and push-device binding.
 // A phone number the stand-in has not seen is a new user: without an invite code the sign-in is
 // asked about one (body code 901); with a valid code (any user's), or when forced, the user is
 // made and signed in. A known phone signs in without the question.
@@ -89,25 +90,6 @@ export const profileHooks: {
 
 const profileFor = (ctx: DevContext, user: DemoUser) => profileHooks.profile?.(ctx, user) ?? profileOf(user);
 
-const agreements: Record<string, { title: string; remark: string; content: string }> = {
-  "1": {
-    title: "用户协议",
-    remark: "请您在使用岚栖前仔细阅读本协议。",
-    content:
-      "<h2>一、协议的范围</h2><p>本协议是您与岚栖之间关于使用岚栖健康服务所订立的协议。</p>" +
-      "<h2>二、账号使用</h2><p>您应使用本人手机号注册并妥善保管验证码，不得将账号转让或出借他人使用。</p>" +
-      "<h2>三、服务说明</h2><p>岚栖提供的健康评估与建议仅供参考，不能替代专业医疗诊断。</p>",
-  },
-  "2": {
-    title: "隐私政策",
-    remark: "我们重视并依法保护您的个人信息。",
-    content:
-      "<h2>一、我们收集的信息</h2><p>为完成注册登录，我们会收集您的手机号；为提供健康评估，我们会在您授权后处理您上传的照片。</p>" +
-      "<h2>二、信息的使用</h2><p>您的信息仅用于向您提供服务，未经您的同意不会提供给第三方。</p>" +
-      "<h2>三、您的权利</h2><p>您可以随时在设置中查看、更正或删除您的个人信息，也可以撤回授权。</p>",
-  },
-};
-
 export const authRoutes: RouteModule = (api, ctx) => {
   const feature = () =>
     ctx.state.feature<AuthFeature>("auth", () => ({
@@ -155,9 +137,10 @@ export const authRoutes: RouteModule = (api, ctx) => {
     }
 
     const tokens = { ...issueTokens(user), tokenHeader: settings.tokenHeader };
+    const profile = withAccountEdits(ctx.state, user.userId, profileFor(ctx, user));
     const records = {
-      user: { userId: user.userId, nickname: user.nickname, phone: user.phone },
-      profile: profileFor(ctx, user),
+      user: { userId: user.userId, nickname: profile.nickname, phone: user.phone },
+      profile,
     };
     const data = settings.nestedLogin
       ? { login: { ...tokens, ...records }, nickname: user.nickname, bindRequired: false }
@@ -181,20 +164,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!user) return reply;
     const forced = profileHooks.answer?.(ctx, user);
     if (forced) return reply.code(forced.status).send(forced.body);
-    return sendJson(reply, ok(profileFor(ctx, user)));
-  });
-
-  api.get("/api/agreements/:id", async (req) => {
-    const { id } = req.params as { id: string };
-    const a = agreements[id];
-    if (!a) return fail(404, "协议不存在");
-    return ok({
-      title: a.title,
-      version: "V1.0.0",
-      effectiveTime: "2026-01-01T00:00:00",
-      remark: a.remark,
-      content: a.content,
-    });
+    return sendJson(reply, ok(withAccountEdits(ctx.state, user.userId, profileFor(ctx, user))));
   });
 
   api.post("/api/notifications/push/devices", async (req, reply) => {

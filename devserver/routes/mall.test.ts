@@ -47,6 +47,76 @@ describe("shop stand-in", () => {
     expect(found.map((p: { spuId: string }) => p.spuId)).toEqual(["3004", "3005"]);
   });
 
+  it.each([
+    ["a space as +", "%E7%9C%BC%E7%BD%A9+%E8%96%B0", ["3018"]],
+    ["a space as %20", "%E7%9C%BC%E7%BD%A9%20%E8%96%B0", ["3018"]],
+    // Only the name counts: this is the 3001 selling point's.
+    ["a word of a selling point", encodeURIComponent("甘肃"), []],
+    ["a keyword that finds nothing", encodeURIComponent("人参"), []],
+  ])("searches names by a part of them: %s", async (_case, query, spuIds) => {
+    const list = (await call("GET", `/api/mall/products?productName=${query}`)).json.data.list;
+    expect(list.map((p: { spuId: string }) => p.spuId)).toEqual(spuIds);
+  });
+
+  it("describes a product with markup to be tamed, a gallery and pictures of different heights", async () => {
+    const detail = (await call("GET", "/api/mall/products/3001")).json.data;
+    expect(detail.detailHtml).toContain("<script>");
+    expect(detail.detailHtml).toContain("&lt;img src=x onerror=");
+    expect(detail.detailHtml).toMatch(/<p>开封后请密封冷藏，尽快食用$/);
+    expect(
+      detail.images.map((i: { imageUrl: string }) => new URL(i.imageUrl || "http://x/").pathname),
+    ).toEqual([
+      "/mall-assets/products/3001.svg",
+      "/",
+      "/mall-assets/products/3001-g1.svg",
+      "/mall-assets/products/3001-g2.svg",
+      "/mall-assets/products/3001-g3.svg",
+    ]);
+    const heights = [];
+    for (const n of [1, 2]) {
+      const res = await api.inject({ method: "GET", url: `/mall-assets/details/3001-${n}.svg` });
+      heights.push(/height="(\d+)"/.exec(res.body)?.[1]);
+    }
+    expect(heights).toEqual(["900", "480"]);
+
+    await api.inject({
+      method: "POST",
+      url: "/__control/mall/description",
+      payload: { spuId: "3001", html: "<p>长描述</p>" },
+    });
+    expect((await call("GET", "/api/mall/products/3001")).json.data.detailHtml).toBe("<p>长描述</p>");
+  });
+
+  it("serves the live room's products on both paths, its own outside the lists, and no others", async () => {
+    const session = "/api/mall/live-sessions/9300000000000710002/products";
+    const live = (await call("GET", `${session}/880001`)).json;
+    const plain = (await call("GET", "/api/mall/products/880001")).json;
+    expect([live.code, live.data.productName, plain.data.productName]).toEqual([
+      200,
+      "黄芪枸杞养生茶",
+      "黄芪枸杞养生茶",
+    ]);
+    const listed = (await call("GET", "/api/mall/products?pageSize=50")).json.data.list;
+    expect(listed.some((p: { spuId: string }) => p.spuId === "880001")).toBe(false);
+    expect((await call("GET", `${session}/3004`)).json.code).toBe(200);
+    const notSold = (await call("GET", `${session}/3002`)).json;
+    const noSession = (await call("GET", "/api/mall/live-sessions/9300000000000000001/products/880001")).json;
+    expect([notSold.message, noSession.message]).toEqual(["直播商品不存在", "直播场次不存在"]);
+    expect((await call("POST", "/api/mall/cart/items", { skuId: "88000101", quantity: "1" })).json.code).toBe(
+      200,
+    );
+  });
+
+  it("refuses a cart quantity above the SKU's stock", async () => {
+    await call("POST", "/api/mall/cart/items", { skuId: "300402", quantity: "1" });
+    const line = (await cart()).find((l) => l.skuId === "300402")!;
+    const put = (quantity: number) => call("PUT", `/api/mall/cart/items/${line.cartItemId}`, { quantity });
+    expect((await put(2)).json.code).toBe(200);
+    const refused = (await put(3)).json;
+    expect([refused.code, refused.message]).toEqual([400, "库存不足"]);
+    expect((await cart()).find((l) => l.skuId === "300402")!.quantity).toBe(2);
+  });
+
   it("keeps a cart per user: an add of the same SKU merges and keeps the line's selection", async () => {
     const seeded = await cart();
     expect(seeded.map((l) => ("canBuy" in l ? l.canBuy : "absent"))).toEqual(["absent", null, false]);

@@ -4,9 +4,14 @@ import { fail, ok } from "../envelope";
 import {
   bannerSvg,
   categories,
+  descriptionHtml,
+  detailSvg,
+  galleryPictures,
+  liveSessionProducts,
   type ProductSeed,
   productSvg,
   products,
+  productsById,
   recommendations,
   type SkuSeed,
 } from "./mall_catalogue";
@@ -14,6 +19,8 @@ import {
 // The shop: catalogue, today's picks, each user's cart, payment methods, order confirmation and
 // creation, and payment records (no money moves). The cart starts with three lines that show how old
 // and invalid lines look on the wire: one without "canBuy", one with null, one with false.
+// Test switch: POST /__control/mall/description {spuId, html} replaces a product's description until
+// the next reset (the benchmarks use long ones).
 
 const FEATURE = "mall";
 const MAX_QUANTITY = 999;
@@ -53,12 +60,13 @@ interface UserShop {
 interface ShopState {
   users: Map<string, UserShop>;
   seq: number;
+  descriptions: Map<string, string>;
 }
 
 const yuan = (fen: number) => fen / 100;
 
 function findSku(skuId: string): { product: ProductSeed; sku: SkuSeed } | null {
-  for (const product of products) {
+  for (const product of productsById.values()) {
     const sku = product.skus.find((s) => s.skuId === skuId);
     if (sku) return { product, sku };
   }
@@ -86,7 +94,12 @@ function quantityOf(value: unknown): number | null {
 
 export const mallRoutes: RouteModule = (api, ctx) => {
   const images = `${ctx.urls.api}/mall-assets`;
-  const state = () => ctx.state.feature<ShopState>(FEATURE, () => ({ users: new Map(), seq: 100 }));
+  const state = () =>
+    ctx.state.feature<ShopState>(FEATURE, () => ({
+      users: new Map(),
+      seq: 100,
+      descriptions: new Map(),
+    }));
   const nextId = (prefix: string) => `${prefix}${++state().seq}`;
 
   const shopOf = (userId: string): UserShop => {
@@ -116,6 +129,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     };
 
   const imageOf = (file: string) => `${images}/products/${file}`;
+  const galleryOf = (p: ProductSeed) =>
+    Array.from({ length: galleryPictures }, (_, i) => imageOf(`${p.spuId}-g${i + 1}.svg`));
 
   const listItem = (p: ProductSeed) => {
     const item: Record<string, unknown> = {
@@ -137,7 +152,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     subTitle: p.subTitle,
     sellingPoint: p.sellingPoint,
     mainImageUrl: imageOf(p.image),
-    detailHtml: p.detailHtml,
+    detailHtml:
+      state().descriptions.get(p.spuId) ?? descriptionHtml(p, (n) => `${images}/details/${p.spuId}-${n}.svg`),
     detailImageUrl: "",
     minSalePrice: yuan(p.saleFen),
     minMemberPrice: p.memberFen === null ? 0 : yuan(p.memberFen),
@@ -157,7 +173,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       if (s.canBuy !== undefined) out.canBuy = s.canBuy;
       return out;
     }),
-    images: [{ imageUrl: imageOf(p.image) }, { imageUrl: "" }],
+    // The main picture again, a blank entry, and the gallery.
+    images: [imageOf(p.image), "", ...galleryOf(p)].map((imageUrl) => ({ imageUrl })),
   });
 
   const cartLineOf = (line: CartLine) => {
@@ -199,10 +216,10 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       const pageSize = Math.min(50, Math.max(1, Number(q.pageSize) || 20));
       const categoryId = q.categoryId?.trim();
       const name = q.productName?.trim();
+      // A search is a part of the name; the query string has already turned "+" and "%20" into spaces.
       const matching = products.filter(
         (p) =>
-          (!categoryId || String(p.categoryId) === categoryId) &&
-          (!name || `${p.productName}${p.subTitle}${p.sellingPoint}`.includes(name)),
+          (!categoryId || String(p.categoryId) === categoryId) && (!name || p.productName.includes(name)),
       );
       const list = matching.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(listItem);
       return ok({ list, total: matching.length, pageNum, pageSize });
@@ -211,12 +228,21 @@ export const mallRoutes: RouteModule = (api, ctx) => {
 
   const detailRoute = withUser((req) => {
     const { spuId } = req.params as { spuId: string };
-    const product = products.find((p) => p.spuId === spuId);
+    const product = productsById.get(spuId);
     return product ? ok(detailOf(product)) : fail(404, "商品不存在或已下架");
   });
   api.get("/api/mall/products/:spuId", detailRoute);
-  // Live products are the catalogue's own; any session shows them.
-  api.get("/api/mall/live-sessions/:liveSessionId/products/:spuId", detailRoute);
+  // A live session sells its own product and some of the catalogue's; all are served on both paths.
+  api.get(
+    "/api/mall/live-sessions/:liveSessionId/products/:spuId",
+    withUser((req) => {
+      const { liveSessionId, spuId } = req.params as { liveSessionId: string; spuId: string };
+      const selling = liveSessionProducts.get(liveSessionId);
+      if (!selling) return fail(404, "直播场次不存在");
+      const product = selling.includes(spuId) ? productsById.get(spuId) : undefined;
+      return product ? ok(detailOf(product)) : fail(404, "直播商品不存在");
+    }),
+  );
 
   // ---- cart ----
 
@@ -254,6 +280,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       if (body.quantity !== undefined) {
         const quantity = typeof body.quantity === "number" ? quantityOf(body.quantity) : null;
         if (quantity === null) return fail(400, "购买数量不正确");
+        const found = findSku(line.skuId);
+        if (found && quantity > found.sku.stock) return fail(400, "库存不足");
         line.quantity = quantity;
       }
       if (body.selected !== undefined) {
@@ -348,10 +376,19 @@ export const mallRoutes: RouteModule = (api, ctx) => {
 
   api.get("/mall-assets/products/:file", async (req, reply) => {
     const { file } = req.params as { file: string };
-    const m = /^(\d+)(-b)?\.svg$/.exec(file);
-    const product = m ? products.find((p) => p.spuId === m[1]) : undefined;
+    const m = /^(\d+)(?:-(b|g[1-3]))?\.svg$/.exec(file);
+    const product = m ? productsById.get(m[1]!) : undefined;
     if (!product) return reply.code(404).send("not found");
-    return svgReply(reply, productSvg(product, m?.[2] !== undefined));
+    const variant = m?.[2] === undefined ? 0 : m[2] === "b" ? 1 : 1 + Number(m[2].slice(1));
+    return svgReply(reply, productSvg(product, variant));
+  });
+
+  api.get("/mall-assets/details/:file", async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const m = /^(\d+)-([1-9]\d{0,2})\.svg$/.exec(file);
+    const product = m ? productsById.get(m[1]!) : undefined;
+    if (!product) return reply.code(404).send("not found");
+    return svgReply(reply, detailSvg(product, Number(m?.[2])));
   });
 
   api.get("/mall-assets/banners/:file", async (req, reply) => {
@@ -366,6 +403,14 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   api.get("/__control/mall/cart", async (req) => {
     const { userId } = req.query as { userId?: string };
     return userId ? shopOf(userId).cart.map(cartLineOf) : [];
+  });
+
+  api.post("/__control/mall/description", async (req, reply) => {
+    const { spuId, html } = (req.body ?? {}) as { spuId?: unknown; html?: unknown };
+    if (typeof spuId !== "string" || typeof html !== "string" || !productsById.has(spuId))
+      return reply.code(400).send({ error: "spuId and html expected" });
+    state().descriptions.set(spuId, html);
+    return { ok: true };
   });
 
   api.get("/__control/mall/orders", async (req) => {

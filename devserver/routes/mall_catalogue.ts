@@ -1,6 +1,8 @@
 // The shop stand-in's demo catalogue: five categories, twenty products with their specs and SKUs,
-// today's picks, and the pictures, drawn here as one SVG per product. Prices are kept in fen and sent
-// as yuan numbers, the way the server writes them.
+// today's picks, each product's description, the products one live session sells, and the pictures,
+// drawn here as SVG: a product's main picture, its SKU variant, a gallery of three more, and the
+// description's pictures of different heights. Prices are kept in fen and sent as yuan numbers, the
+// way the server writes them.
 
 export interface SpecSeed {
   id: string;
@@ -40,6 +42,7 @@ export interface ProductSeed {
   hue: number;
   /** The picture's file under /mall-assets/products/ (one of them is missing on purpose). */
   image: string;
+  /** The product's own paragraphs; the route wraps them in the description of `descriptionHtml`. */
   detailHtml: string;
 }
 
@@ -109,7 +112,9 @@ function simple(
     ],
     skus: [
       sku(`${spuId}01`, sizes[0], `${spuId}-1`, 36, [fen[0], fen[1], fen[1] + 1000]),
-      sku(`${spuId}02`, sizes[1], `${spuId}-2`, 18, [fen[2], fen[3], fen[3] + 2000]),
+      sku(`${spuId}02`, sizes[1], `${spuId}-2`, 18, [fen[2], fen[3], fen[3] + 2000], {
+        image: `${spuId}-b.svg`,
+      }),
     ],
     hue,
     image: `${spuId}.svg`,
@@ -180,15 +185,22 @@ export const products: ProductSeed[] = [
     [2990, 3590, 5290, 5990],
     345,
   ),
-  simple(
-    "3004",
-    1001,
-    "菊花枸杞茶",
-    "清肝明目 久坐必备",
-    ["袋装15包", "罐装25包"],
-    [2590, 2990, 3990, 4590],
-    52,
-  ),
+  {
+    ...simple(
+      "3004",
+      1001,
+      "菊花枸杞茶",
+      "清肝明目 久坐必备",
+      ["袋装15包", "罐装25包"],
+      [2590, 2990, 3990, 4590],
+      52,
+    ),
+    // Two cans left: a cart line of it cannot go above 2.
+    skus: [
+      sku("300401", "袋装15包", "3004-1", 36, [2590, 2990, 3990]),
+      sku("300402", "罐装25包", "3004-2", 2, [3990, 4590, 6590], { image: "3004-b.svg" }),
+    ],
+  },
   {
     spuId: "3005",
     categoryId: 1002,
@@ -348,7 +360,8 @@ export const products: ProductSeed[] = [
   simple(
     "3018",
     1005,
-    "蒸汽热敷眼罩",
+    // A name with a space, which a search has to carry through the query string.
+    "蒸汽热敷眼罩 薰衣草款",
     "40℃恒温 告别干涩",
     ["5片装", "10片装"],
     [2990, 3590, 4990, 5990],
@@ -409,9 +422,10 @@ const escapeXml = (text: string) =>
     (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&#39;" })[c]!,
   );
 
-/** A soft square picture: the product's first character on a round seal over a tinted ground. */
-export function productSvg(p: ProductSeed, variant: boolean): string {
-  const h = variant ? (p.hue + 40) % 360 : p.hue;
+/** A soft square picture: the product's first character on a round seal over a tinted ground. Variant
+ * 0 is the main picture, 1 the SKU's, 2 to 4 the gallery's. */
+export function productSvg(p: ProductSeed, variant: number): string {
+  const h = (p.hue + variant * 40) % 360;
   const mark = escapeXml([...p.productName][0] ?? "");
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480" viewBox="0 0 480 480">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -436,3 +450,86 @@ export function bannerSvg(n: number): string {
 <path d="M700 200 q60 -110 170 -120 q-20 110 -170 120z" fill="hsl(${h} 50% 80%)" opacity="0.8"/>
 </svg>`;
 }
+
+export const galleryPictures = 3;
+
+/** Heights of the description's pictures, by their number: a user scrolls past tall and short ones. */
+const detailHeights = [900, 480, 640, 1100];
+
+export function detailPictureHeight(n: number): number {
+  return detailHeights[(n - 1) % detailHeights.length]!;
+}
+
+/** One picture of a description: 750 wide, its height by its number. */
+export function detailSvg(p: ProductSeed, n: number): string {
+  const height = detailPictureHeight(n);
+  const h = (p.hue + n * 23) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">
+<rect width="750" height="${height}" fill="hsl(${h} 35% 90%)"/>
+<rect x="40" y="40" width="670" height="${height - 80}" rx="36" fill="hsl(${h} 40% 80%)"/>
+<text x="375" y="${height / 2}" dy="0.35em" text-anchor="middle" font-size="64" font-family="serif" fill="hsl(${h} 40% 30%)">细节 ${n}</text>
+</svg>`;
+}
+
+/**
+ * The description as the server sends it: the product's paragraphs inside markup a description
+ * really carries, and some it must never run: a heading with attributes, line breaks, pictures in
+ * both quote styles and one without an address, entities, text in a div, a script, an escaped tag,
+ * and a last paragraph that is never closed.
+ */
+export function descriptionHtml(p: ProductSeed, picture: (n: number) => string): string {
+  const sizes = p.specs[0]?.values.map((v) => v.valueName).join(" / ") || "单一规格";
+  return [
+    `<h2 class="goods-title" data-level="2">${p.productName} · 产品介绍</h2>`,
+    p.detailHtml,
+    `<p>规格：${sizes}<br>保质期：18个月<br/>产地：中国</p>`,
+    `<img src='${picture(1)}' alt='细节图一'>`,
+    `<img class="wide" src="${picture(2)}" />`,
+    `<img src=" " alt="缺图">`,
+    "<div>服用建议：<b>温水</b> 冲调 &amp; 少量多次</div>",
+    "<p>温馨提示：孕妇及过敏体质者请遵医嘱&nbsp;&lt;请勿过量&gt;。</p>",
+    "<script>window.__goodsScriptRan = true</script>",
+    "<p>&lt;img src=x onerror=window.__goodsImageRan=1&gt;</p>",
+    "<p>开封后请密封冷藏，尽快食用",
+  ].join("\n");
+}
+
+/** Sold only in a live class: it has a detail on both paths but no place in the catalogue's lists. */
+export const liveOnlyProducts: ProductSeed[] = [
+  {
+    spuId: "880001",
+    categoryId: 1001,
+    productName: "黄芪枸杞养生茶",
+    subTitle: "直播间专享 · 每日一包，温和补气",
+    sellingPoint: "",
+    memberFen: 3990,
+    saleFen: 4590,
+    serviceTagsJson: tagsArray,
+    specs: [
+      spec("880001-s", "规格", [
+        ["880001-1", "10包装"],
+        ["880001-2", "30包装"],
+      ]),
+    ],
+    skus: [
+      sku("88000101", "10包装", "880001-1", 40, [3990, 4590, 5990]),
+      sku("88000102", "30包装", "880001-2", 15, [9990, 11990, 13990], { image: "880001-b.svg" }),
+    ],
+    hue: 60,
+    image: "880001.svg",
+    detailHtml: html(["黄芪、枸杞、红枣三味，直播间专享配方。", "每日一包，沸水冲泡。"]),
+  },
+];
+
+export const productsById: ReadonlyMap<string, ProductSeed> = new Map(
+  [...products, ...liveOnlyProducts].map((p) => [p.spuId, p]),
+);
+
+/**
+ * The session of the scripted live room (lesson 710002) and what it sells: the product it pushes
+ * and two of the catalogue's.
+ */
+export const demoLiveSessionId = "9300000000000710002";
+export const liveSessionProducts: ReadonlyMap<string, readonly string[]> = new Map([
+  [demoLiveSessionId, ["880001", "3001", "3004"]],
+]);

@@ -5,12 +5,22 @@ import {
   profileAssetsRepositoryProvider,
 } from "@/features/profile_assets/data/repository/profile_assets_repository";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
-import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
+import { type Override, ProviderContainer, ProviderScope } from "@/toolkit/providers";
 
-/** Mounts `page` as the first route of a navigator over a container whose member-asset repository is `fake`. */
-export function mountWithAssets(fake: Partial<ProfileAssetsRepository>, page: ReactNode): ProviderContainer {
+/**
+ * Mounts `page` as the first route of a navigator over a container whose member-asset repository is
+ * `fake`, with any further overrides.
+ */
+export function mountWithAssets(
+  fake: Partial<ProfileAssetsRepository>,
+  page: ReactNode,
+  overrides: readonly Override[] = [],
+): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: [profileAssetsRepositoryProvider.overrideWithValue(fake as ProfileAssetsRepository)],
+    overrides: [
+      profileAssetsRepositoryProvider.overrideWithValue(fake as ProfileAssetsRepository),
+      ...overrides,
+    ],
   });
   render(
     <ProviderScope container={container}>

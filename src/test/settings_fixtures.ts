@@ -4,6 +4,7 @@ import { AddressApi } from "@/features/settings/data/api/address_api";
 import { AmapApi } from "@/features/settings/data/api/amap_api";
 import type { ContentApi } from "@/features/settings/data/api/content_api";
 import { CustomerServicePlatformApi } from "@/features/settings/data/api/customer_service_platform_api";
+import type { PackageInfoSource } from "@/features/settings/data/package_info";
 import { SettingsSecondaryRepository } from "@/features/settings/data/repository/settings_secondary_repository";
 import {
   AmapRegionItem,
@@ -18,13 +19,20 @@ import { makeTestClient } from "./http";
 export const mapTestBase = "http://map.test";
 
 export function repositoryOver(
-  parts: { contentApi?: ContentApi; addressApi?: AddressApi; amapApi?: AmapApi } = {},
+  parts: {
+    contentApi?: ContentApi;
+    addressApi?: AddressApi;
+    amapApi?: AmapApi;
+    platformApi?: CustomerServicePlatformApi;
+    packageInfo?: PackageInfoSource;
+  } = {},
 ): SettingsSecondaryRepository {
   return new SettingsSecondaryRepository(
     parts.contentApi ?? ({} as ContentApi),
     parts.addressApi ?? ({} as AddressApi),
     parts.amapApi ?? ({} as AmapApi),
-    new CustomerServicePlatformApi(),
+    parts.platformApi ?? new CustomerServicePlatformApi(),
+    parts.packageInfo ?? (async () => ({ appName: "", version: "1.2.3" })),
   );
 }
 
@@ -125,3 +133,29 @@ export class FakeRegionRepository {
 }
 
 export const lookupFailure = () => new AppException("网络连接失败");
+
+/** The consent store as the device keeps it: one flag per user id; `failNext` fails the next write. */
+export class FakeConsentStore {
+  readonly agreed = new Map<string, boolean>();
+  failNext: Error | null = null;
+  writes: [string, boolean][] = [];
+  async hasAgreed(userId: string) {
+    return this.agreed.get(userId) ?? false;
+  }
+  async setAgreement(userId: string, agreed: boolean) {
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+    this.writes.push([userId, agreed]);
+    this.agreed.set(userId, agreed);
+  }
+}
+
+/** A sign-in payload of the given user, for `setAuthData`. */
+export const signedInLogin = (userId: number, profile: Record<string, unknown> = {}) => ({
+  accessToken: "a",
+  refreshToken: "r",
+  expire: 3600,
+  user: { userId },
+  profile: { userId, ...profile },
+});

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { fenToYuan, formatFen, formatYuan, sumFen, toFen } from "./money";
+import { fenToYuan, formatFen, formatFenWhole, formatYuan, sumFen, toFen } from "./money";
 
 describe("toFen", () => {
   it.each([
@@ -79,6 +79,17 @@ describe("formatting and sums", () => {
     [-150, "-¥1.50"],
   ])("%i fen shows as %s", (fen, text) => {
     expect(formatFen(fen)).toBe(text);
+  });
+
+  it.each([
+    [123456, "¥1235"],
+    [123449, "¥1234"],
+    [123450, "¥1235"],
+    [49, "¥0"],
+    [-49, "¥0"],
+    [-123450, "-¥1235"],
+  ])("%i fen to the whole yuan shows as %s", (fen, text) => {
+    expect(formatFenWhole(fen)).toBe(text);
   });
 
   it("shows a decimal amount rounded to the fen, and nothing readable as ¥0.00", () => {

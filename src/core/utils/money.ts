@@ -55,6 +55,13 @@ export function formatFen(fen: number): string {
   return f < 0 ? `-${text}` : text;
 }
 
+/** "¥" and the amount to the whole yuan, halves away from zero (¥1234.56 shows ¥1235); "-¥" below 0. */
+export function formatFenWhole(fen: number): string {
+  const f = Math.trunc(fen);
+  const yuan = Math.floor((Math.abs(f) + 50) / 100);
+  return f < 0 && yuan !== 0 ? `-¥${yuan}` : `¥${yuan}`;
+}
+
 /** The display of a decimal amount; what does not read as one shows as ¥0.00. */
 export function formatYuan(value: unknown): string {
   return formatFen(toFen(value) ?? 0);

@@ -10,3 +10,11 @@ export const GoodsDetailPage = lazyPage(() =>
 export const CartPage = lazyPage(() => import("./view/cart_page").then((m) => m.CartPage));
 
 export const SearchPage = lazyPage(() => import("./view/search_page").then((m) => m.SearchPage));
+
+export const SearchResultsPage = lazyPage(() =>
+  import("./view/search_results_page").then((m) => m.SearchResultsPage),
+);
+
+export const ConfirmOrderPage = lazyPage(() =>
+  import("./view/confirm_order_page").then((m) => m.ConfirmOrderPage),
+);

@@ -7,3 +7,5 @@ export const MembershipCenterPage = lazyPage(() =>
 export const PointsCenterPage = lazyPage(() =>
   import("./view/points_center_page").then((m) => m.PointsCenterPage),
 );
+export const WalletPage = lazyPage(() => import("./view/wallet_page").then((m) => m.WalletPage));
+export const WithdrawPage = lazyPage(() => import("./view/withdraw_page").then((m) => m.WithdrawPage));

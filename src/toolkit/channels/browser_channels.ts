@@ -1,3 +1,4 @@
+import { addressOfMailtoUrl, mailtoUrlOf } from "./mailto";
 import { PlatformException } from "./platform_exception";
 
 // The browser's stand-ins for the host channels. Each answers what the Android plugin answers.
@@ -15,10 +16,35 @@ function unimplemented(channel: string, method: string): never {
   throw new PlatformException({ code: "unimplemented", message: `${channel}.${method} is not implemented` });
 }
 
-/** "health/url_launcher": openUrl {url} → true once handed to a new tab; false for a scheme not opened here. */
+/** Hands a link to the browser through a hidden anchor, as a tap on it would (mail app, dialler). */
+function followLink(href: string): void {
+  const a = document.createElement("a");
+  a.href = href;
+  a.style.display = "none";
+  document.body.append(a);
+  try {
+    a.click();
+  } finally {
+    a.remove();
+  }
+}
+
+/**
+ * "health/url_launcher": openUrl {url} → true once handed over: web links to a new tab, a "mailto:"
+ * link of exactly one address to the mail app (a page cannot tell whether one took it); false for any
+ * other scheme.
+ */
 export function urlLauncher(method: string, args: unknown): boolean {
   if (method !== "openUrl") unimplemented("health/url_launcher", method);
   const text = argument(args, "url");
+  if (/^mailto:/i.test(text)) {
+    const address = addressOfMailtoUrl(text);
+    if (address === null) {
+      throw new PlatformException({ code: "invalid_argument", message: "The link is not one mail address" });
+    }
+    followLink(mailtoUrlOf(address)!);
+    return true;
+  }
   let url: URL;
   try {
     url = new URL(text);
@@ -32,22 +58,14 @@ export function urlLauncher(method: string, args: unknown): boolean {
   return true;
 }
 
-/** "health/phone": dialPhone {phone} → true once the dialler is asked to show the number (never dials). */
+/** "health/phone": dialPhone {phoneNumber} → true once the dialler is asked to show the number (never dials). */
 export function phone(method: string, args: unknown): boolean {
   if (method !== "dialPhone") unimplemented("health/phone", method);
-  const number = argument(args, "phone").replace(/[\s\-()]/g, "");
+  const number = argument(args, "phoneNumber").replace(/[\s\-()]/g, "");
   if (!/^\+?[0-9*#,;]{1,32}$/.test(number)) {
     throw new PlatformException({ code: "invalid_argument", message: "The phone number is not valid" });
   }
-  const a = document.createElement("a");
-  a.href = `tel:${number.replace(/#/g, "%23")}`;
-  a.style.display = "none";
-  document.body.append(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-  }
+  followLink(`tel:${number.replace(/#/g, "%23")}`);
   return true;
 }
 

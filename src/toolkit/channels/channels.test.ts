@@ -95,6 +95,38 @@ describe("health/url_launcher in the browser", () => {
   });
 });
 
+describe("mailto: links in the browser", () => {
+  const channel = new MethodChannel("health/url_launcher");
+
+  it("hands one address to the mail app through an anchor and answers true", async () => {
+    const hrefs: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      hrefs.push(this.href);
+    });
+    const open = vi.spyOn(window, "open");
+    await expect(channel.invokeMethod("openUrl", { url: "mailto:kefu%2Bvip@LanQi.Example" })).resolves.toBe(
+      true,
+    );
+    expect(hrefs).toEqual(["mailto:kefu%2Bvip@lanqi.example"]);
+    expect(open).not.toHaveBeenCalled();
+    expect(document.querySelector("a")).toBeNull();
+  });
+
+  it.each([
+    "mailto:a@b.cn,c@d.cn",
+    "mailto:a@b.cn?cc=c@d.cn",
+    "mailto:a@b.cn?body=hi",
+    "mailto:%E6%9D%8E%20%3Ca@b.cn%3E",
+    "mailto:",
+  ])("refuses %s without handing anything over", async (url) => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click");
+    await expect(channel.invokeMethod("openUrl", { url })).rejects.toMatchObject({
+      code: "invalid_argument",
+    });
+    expect(click).not.toHaveBeenCalled();
+  });
+});
+
 describe("health/phone in the browser", () => {
   const channel = new MethodChannel("health/phone");
 
@@ -103,15 +135,21 @@ describe("health/phone in the browser", () => {
     vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
       hrefs.push(this.href);
     });
-    await expect(channel.invokeMethod("dialPhone", { phone: "400-123 4567" })).resolves.toBe(true);
-    await channel.invokeMethod("dialPhone", { phone: "+86 (10) 1234#5" });
+    await expect(channel.invokeMethod("dialPhone", { phoneNumber: "400-123 4567" })).resolves.toBe(true);
+    await channel.invokeMethod("dialPhone", { phoneNumber: "+86 (10) 1234#5" });
     expect(hrefs).toEqual(["tel:4001234567", "tel:+86101234%235"]);
     expect(document.querySelector("a")).toBeNull();
   });
 
-  it.each(["", "abc", "123?x=1", "1".repeat(40)])("refuses %j", async (phone) => {
+  it.each([
+    { phoneNumber: "" },
+    { phoneNumber: "abc" },
+    { phoneNumber: "123?x=1" },
+    { phoneNumber: "1".repeat(40) },
+    { phone: "4001234567" },
+  ])("refuses %j", async (args) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click");
-    await expect(channel.invokeMethod("dialPhone", { phone })).rejects.toMatchObject({
+    await expect(channel.invokeMethod("dialPhone", args)).rejects.toMatchObject({
       code: "invalid_argument",
     });
     expect(click).not.toHaveBeenCalled();

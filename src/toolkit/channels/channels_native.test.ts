@@ -46,9 +46,9 @@ describe("on Android", () => {
 
   it("still answers from a test's mock handler first", async () => {
     setMockMethodCallHandler("health/phone", () => true);
-    await expect(new MethodChannel("health/phone").invokeMethod("dialPhone", { phone: "1" })).resolves.toBe(
-      true,
-    );
+    await expect(
+      new MethodChannel("health/phone").invokeMethod("dialPhone", { phoneNumber: "1" }),
+    ).resolves.toBe(true);
     setMockMethodCallHandler("health/phone", null);
   });
 

@@ -1,6 +1,6 @@
 /**
- * Host method channels by name: "health/url_launcher" (openUrl {url} → boolean), "health/phone"
- * (dialPhone {phone} → boolean), "health/deep_link" (getInitialLink / getLatestLink → link text or null;
+ * Host method channels by name: "health/url_launcher" (openUrl {url} → boolean; http(s) links and a
+ * "mailto:" link of one address), "health/phone" (dialPhone {phoneNumber} → boolean), "health/deep_link" (getInitialLink / getLatestLink → link text or null;
  * host calls "onLink").
  *
  * `new MethodChannel(name).invokeMethod(method, args)` goes to the Android plugin of that name
@@ -16,6 +16,7 @@ setBrowserMethodCallHandler("health/url_launcher", urlLauncher);
 setBrowserMethodCallHandler("health/phone", phone);
 setBrowserMethodCallHandler("health/deep_link", deepLink);
 
+export { addressOfMailtoUrl, mailtoUrlOf, singleMailAddressOf } from "./mailto";
 export {
   emitMethodCall,
   type MethodCallHandler,

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppCachedImage } from "./app_cached_image";
 import { AppImageCache } from "./app_image_cache";
@@ -43,5 +43,20 @@ describe("AppCachedImage", () => {
     expect(screen.getByRole("img", { name: "头像" })).toHaveStyle({ opacity: "1" });
     AppImageCache.clear();
     expect(AppImageCache.size).toBe(0);
+  });
+
+  it("loads the images on screen again once the live images are cleared", () => {
+    render(<AppCachedImage source="https://img.example.cn/c.jpg" alt="执照" />);
+    const first = screen.getByRole("img", { name: "执照" });
+    fireEvent.load(first);
+    act(() => {
+      AppImageCache.clear();
+      AppImageCache.clearLiveImages();
+    });
+    const again = screen.getByRole("img", { name: "执照" });
+    expect(again).not.toBe(first);
+    expect(again).toHaveStyle({ opacity: "0" });
+    fireEvent.load(again);
+    expect(again).toHaveStyle({ opacity: "1" });
   });
 });

@@ -1,5 +1,5 @@
 import { Image as ImageIcon } from "lucide-react";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { AppActivityIndicator } from "../feedback/app_activity_indicator";
 import styles from "./app_cached_image.module.css";
 import { AppImageCache, isNetworkImageUrl } from "./app_image_cache";
@@ -51,14 +51,17 @@ export function AppCachedImage({
   const network = isNetworkImageUrl(url);
   const fileUrl = useObjectUrl(localFile ?? null);
   const src = fileUrl ?? (network ? url : null);
+  const generation = useSyncExternalStore(AppImageCache.subscribe, () => AppImageCache.generation);
   const cached = fileUrl === null && network && AppImageCache.has(url);
-  const [state, setState] = useState<{ src: string | null; load: LoadState }>({
+  const [state, setState] = useState<{ src: string | null; generation: number; load: LoadState }>({
     src,
+    generation,
     load: cached ? "loaded" : "loading",
   });
-  // A new source starts over (from the cache when it loaded before).
-  const load: LoadState = state.src === src ? state.load : cached ? "loaded" : "loading";
-  if (state.src !== src) setState({ src, load });
+  // A new source, or a cleared cache, starts over (from the cache when it loaded before).
+  const current = state.src === src && state.generation === generation;
+  const load: LoadState = current ? state.load : cached ? "loaded" : "loading";
+  if (!current) setState({ src, generation, load });
 
   const box: CSSProperties = { width, height, borderRadius, "--fill": backgroundColor } as CSSProperties;
   const cls = [styles.box, className].filter(Boolean).join(" ");
@@ -83,6 +86,7 @@ export function AppCachedImage({
         </span>
       ) : null}
       <img
+        key={generation}
         className={styles.image}
         src={src}
         alt={alt}
@@ -97,9 +101,9 @@ export function AppCachedImage({
         }}
         onLoad={(e) => {
           if (fileUrl === null) AppImageCache.remember(src, e.currentTarget);
-          setState({ src, load: "loaded" });
+          setState({ src, generation, load: "loaded" });
         }}
-        onError={() => setState({ src, load: "error" })}
+        onError={() => setState({ src, generation, load: "error" })}
       />
     </span>
   );

@@ -1,9 +1,12 @@
 // Remembers which web images have loaded in this session, so a list scrolled back shows them at
 // once instead of flashing the placeholder. The decoded pixels stay in the browser's own cache; we
-// hold a few recent Image objects so it keeps them. Settings clears it with AppImageCache.clear().
+// hold a few recent Image objects so it keeps them. Settings clears it with AppImageCache.clear(),
+// then clearLiveImages(), which makes every image on screen load its picture again.
 
 const maxEntries = 200;
 const loaded = new Map<string, HTMLImageElement | null>();
+let generation = 0;
+const generationListeners = new Set<() => void>();
 
 export const AppImageCache = {
   has(url: string): boolean {
@@ -27,6 +30,23 @@ export const AppImageCache = {
 
   clear(): void {
     loaded.clear();
+  },
+
+  /** Bumped by clearLiveImages; images on screen start over when it changes. */
+  get generation(): number {
+    return generation;
+  },
+
+  clearLiveImages(): void {
+    generation++;
+    for (const l of [...generationListeners]) l();
+  },
+
+  subscribe(listener: () => void): () => void {
+    generationListeners.add(listener);
+    return () => {
+      generationListeners.delete(listener);
+    };
   },
 };
 

@@ -26,6 +26,8 @@ export interface AppEasyRefreshProps {
   onRefresh: () => Promise<void>;
   /** Loads the next page; true = more may follow. Without it there is no load-more footer. */
   onLoad?: () => Promise<boolean>;
+  /** Draws the pull in place of the labelled pill (the list's top inset is passed along). */
+  indicator?: (snapshot: RefreshSnapshot, inset: number) => ReactNode;
   className?: string;
 }
 
@@ -39,6 +41,7 @@ export function AppEasyRefresh({
   headerOffset = 0,
   onRefresh,
   onLoad,
+  indicator,
   className,
 }: AppEasyRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -157,7 +160,7 @@ export function AppEasyRefresh({
         {hasLoad ? <_AppLoadFooter snap={snap} /> : null}
         {hasLoad ? <div ref={sentinelRef} className={styles.sentinel} aria-hidden="true" /> : null}
       </div>
-      <_AppRefreshHeader snap={snap} inset={inset} />
+      {indicator ? indicator(snap, inset) : <_AppRefreshHeader snap={snap} inset={inset} />}
     </div>
   );
 }

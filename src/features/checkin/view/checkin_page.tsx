@@ -3,7 +3,7 @@
 // page state; the page itself keeps nothing but the sheets' own flags.
 import PickerView from "antd-mobile/es/components/picker-view";
 import { Check, ChevronRight, Clock, Gift, Star, X } from "lucide-react";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indicator";
@@ -13,6 +13,7 @@ import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { useViewportMetrics } from "@/core/widgets/layout/viewport_insets";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
+import { AppFitText } from "@/core/widgets/text/app_fit_text";
 import { showAppBottomSheet, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
 import {
@@ -256,45 +257,12 @@ function _SummaryMetric({ label, value, tone }: { label: string; value: string; 
   return (
     <div className={styles.metric}>
       <span className={styles.metricLabel}>{label}</span>
-      <ShrinkToFitText
+      <AppFitText
         text={value}
-        className={`${styles.metricValue} ${tone === "green" ? styles.green : styles.gold}`}
+        align="center"
+        className={`${styles.fitBox} ${styles.metricValue} ${tone === "green" ? styles.green : styles.gold}`}
       />
     </div>
-  );
-}
-
-/** One line that scales itself down to its box's width instead of being cut. */
-function ShrinkToFitText({ text, className }: { text: string; className: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    // A transform leaves the line's layout width alone, so measuring again never feeds back.
-    const measure = () => {
-      const need = inner.offsetWidth;
-      setScale(need > outer.clientWidth && need > 0 ? outer.clientWidth / need : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <span ref={box} className={`${styles.fitBox} ${className}`}>
-      <span
-        ref={line}
-        className={styles.fitLine}
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
-      >
-        {text}
-      </span>
-    </span>
   );
 }
 

@@ -1,6 +1,5 @@
 import { Search, ShoppingCart } from "lucide-react";
 import { memo, type RefObject, useEffect, useRef, useState } from "react";
-import { AppException } from "@/core/errors/app_exception";
 import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
 import { AppPageHeader, AppPageHeaderAction } from "@/core/widgets/headers/app_page_header";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
@@ -8,12 +7,13 @@ import { AppStateCard, AppStateCardSliver, AppStateCardStatus } from "@/core/wid
 import { pageRoute, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { MallProduct, MallProductIcon, type MallRecommendation, type MallState } from "../model/mall_models";
-import { CartPage, SearchPage } from "../pages";
+import { CartPage, GoodsDetailPage, SearchPage } from "../pages";
 import { mallViewModelProvider } from "../viewmodel/mall_viewmodel";
 import styles from "./mall_page.module.css";
 import { FloatingCartEntry } from "./widgets/floating_cart_entry";
 import { MallCategoryChips } from "./widgets/mall_category_chips";
 import { MallHeroBanner } from "./widgets/mall_hero_banner";
+import { mallMessageOf } from "./widgets/mall_messages";
 import { useMallProductFlows, useStillShown } from "./widgets/product_flows";
 import { ShopProductGrid } from "./widgets/shop_product_grid";
 
@@ -59,6 +59,13 @@ export function MallPage() {
     _scheduleFloatingCartCollapse();
   };
 
+  // A product is what a user opens next from here: its page's code should already be here.
+  useEffect(() => {
+    GoodsDetailPage.preload().catch(() => {
+      // The page shows its own "重试" when its code cannot be fetched on the tap.
+    });
+  }, []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: listens to the one scroller for the page's life
   useEffect(() => {
     const el = scroller.current?.current;
@@ -96,7 +103,7 @@ export function MallPage() {
       .selectCategory(index)
       .catch((error: unknown) => {
         // The chip stays chosen over the earlier grid; say so rather than leave it looking loaded.
-        if (stillShown()) void AppSnackBar.show(_messageOf(error, "商品加载失败"));
+        if (stillShown()) void AppSnackBar.show(mallMessageOf(error, "商品加载失败"));
       });
   };
 
@@ -165,10 +172,6 @@ export function MallPage() {
       />
     </div>
   );
-}
-
-function _messageOf(error: unknown, fallback: string): string {
-  return error instanceof AppException && error.message.trim() !== "" ? error.message : fallback;
 }
 
 function _Loading() {

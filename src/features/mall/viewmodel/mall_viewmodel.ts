@@ -35,7 +35,11 @@ export class MallViewModel extends AsyncNotifier<MallState> {
     this.state = AsyncValue.data(next);
   }
 
-  /** Reloads the whole shop; the current content stays until the answer, then the new state or the error. */
+  /**
+   * Reloads the whole shop; the current content stays until the answer, then the new state or the
+   * error. The error keeps the earlier value beside it, so the cart can go on showing its lines; the
+   * operations still count it as no value.
+   */
   async refresh(): Promise<void> {
     const ref = this.ref;
     let next: AsyncValue<MallState>;
@@ -44,7 +48,7 @@ export class MallViewModel extends AsyncNotifier<MallState> {
     } catch (error) {
       next = AsyncValue.error(error);
     }
-    if (ref.mounted) this.state = next;
+    if (ref.mounted) this.state = next.copyWithPrevious(this.state);
   }
 
   async selectCategory(index: number): Promise<void> {

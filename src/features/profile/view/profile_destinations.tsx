@@ -4,7 +4,10 @@ import type { ReactNode } from "react";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
-import { MembershipCenterPage, PointsCenterPage } from "@/features/profile_assets/pages";
+import { OrderPage } from "@/features/orders/pages";
+import { PartnerCenterPage } from "@/features/partner/pages";
+import { MembershipCenterPage, PointsCenterPage, WalletPage } from "@/features/profile_assets/pages";
+import { AccountSecurityPage, CustomerServicePage, SettingsPage } from "@/features/settings/pages";
 import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
 import { ProfileDestination, profileDestinationLabel } from "../model/profile_models";
 
@@ -15,21 +18,21 @@ interface DestinationPage {
 }
 
 const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | null>> = {
-  [ProfileDestination.account]: null,
+  [ProfileDestination.account]: { name: "AccountSecurityPage", build: () => <AccountSecurityPage /> },
   [ProfileDestination.membership]: { name: "MembershipCenterPage", build: () => <MembershipCenterPage /> },
-  [ProfileDestination.partnerCenter]: null,
-  [ProfileDestination.wallet]: null,
+  [ProfileDestination.partnerCenter]: { name: "PartnerCenterPage", build: () => <PartnerCenterPage /> },
+  [ProfileDestination.wallet]: { name: "WalletPage", build: () => <WalletPage /> },
   [ProfileDestination.points]: { name: "PointsCenterPage", build: () => <PointsCenterPage /> },
   [ProfileDestination.detect]: {
     name: "AiDetectionHistoryReportPage",
     build: () => <AiDetectionHistoryReportPage initialTab={AiDetectionHistoryReportTab.aiDetection} />,
   },
-  [ProfileDestination.order]: null,
+  [ProfileDestination.order]: { name: "OrderPage", build: () => <OrderPage /> },
   [ProfileDestination.familyHealth]: { name: "FamilyHealthPage", build: () => <FamilyHealthPage /> },
   [ProfileDestination.cart]: null,
   [ProfileDestination.messages]: null,
-  [ProfileDestination.service]: null,
-  [ProfileDestination.settings]: null,
+  [ProfileDestination.service]: { name: "CustomerServicePage", build: () => <CustomerServicePage /> },
+  [ProfileDestination.settings]: { name: "SettingsPage", build: () => <SettingsPage /> },
 };
 
 /** Pushes the destination's page (its result is not used), or shows that it is not there yet. */

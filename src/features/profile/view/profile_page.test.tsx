@@ -94,11 +94,11 @@ describe("ProfilePage refresh", () => {
 });
 
 describe("ProfilePage destinations", () => {
-  it("opens the pages that exist and names the ones still to come", async () => {
+  it("opens the pages that exist", async () => {
     const navigator = await mountProfile(pendingProfiles().api);
     await userEvent.click(screen.getByRole("button", { name: "我的钱包" }));
-    expect(await screen.findByText("我的钱包功能开发中")).toBeInTheDocument();
-    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes.at(-1)?.settings.name).toBe("WalletPage");
+    act(() => navigator.pop());
     await userEvent.click(screen.getByRole("button", { name: /^家庭健康组/ }));
     expect(navigator.routes.at(-1)?.settings.name).toBe("FamilyHealthPage");
   });

@@ -30,6 +30,7 @@ import {
   AssetActionButton,
   AssetGlassCard,
   AssetSectionHeader,
+  AssetSheet,
   AssetStatGrid,
   formatAssetDate,
 } from "./widgets/asset_page_components";
@@ -263,16 +264,14 @@ function _showSheet(title: string, rows: readonly ReactNode[]): void {
 /** The body of the points sheets: a title over its rows, with a divider between neighbours. */
 export function SimplePointsSheet({ title, rows }: { title: string; rows: readonly ReactNode[] }) {
   return (
-    <div className={styles.sheet}>
-      <span className={styles.grabHandle} aria-hidden="true" />
-      <h2 className={styles.sheetTitle}>{title}</h2>
+    <AssetSheet title={title} className={styles.sheet}>
       <ul className={styles.rows}>
         {rows.map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed once the sheet is open
           <li key={i}>{row}</li>
         ))}
       </ul>
-    </div>
+    </AssetSheet>
   );
 }
 

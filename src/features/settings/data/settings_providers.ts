@@ -6,6 +6,7 @@ import { AddressApi } from "./api/address_api";
 import { AmapApi } from "./api/amap_api";
 import { ContentApi } from "./api/content_api";
 import { CustomerServicePlatformApi } from "./api/customer_service_platform_api";
+import { packageInfoProvider } from "./package_info";
 import { SettingsSecondaryRepository } from "./repository/settings_secondary_repository";
 
 export const mapRequestTimeoutMs = 10_000;
@@ -54,6 +55,7 @@ export const settingsSecondaryRepositoryProvider = provider(
       ref.watch(addressApiProvider),
       ref.watch(amapApiProvider),
       ref.watch(customerServicePlatformApiProvider),
+      ref.watch(packageInfoProvider),
     ),
   { name: "settingsSecondaryRepositoryProvider" },
 );

@@ -238,3 +238,11 @@ export interface SettingsFeatureItem {
   /** CSS colour of the icon; its badge is the same colour at 11 %. */
   color: string;
 }
+
+/** What a tap on the customer-service address did. */
+export enum CustomerServiceEmailAction {
+  /** A mail app took the link. */
+  opened = "opened",
+  /** The address went to the clipboard instead. */
+  copied = "copied",
+}

@@ -10,6 +10,7 @@ import type { AddressManagementState, UserAddress } from "../model/settings_mode
 import { AddressEditorPage } from "../pages";
 import { addressManagementViewModelProvider } from "../viewmodel/address_management_viewmodel";
 import styles from "./address_pages.module.css";
+import pageStyles from "./settings_pages.module.css";
 import { addressErrorMessage } from "./widgets/address_widgets";
 import { SettingsDetailCard } from "./widgets/settings_section_card";
 
@@ -51,12 +52,12 @@ export function AddressManagementPage() {
 
   const body = state.when({
     loading: () => (
-      <div className={styles.center}>
+      <div className={pageStyles.center}>
         <AppStateCard status={AppStateCardStatus.loading} message="地址加载中..." />
       </div>
     ),
     error: () => (
-      <div className={styles.center}>
+      <div className={pageStyles.center}>
         <AppStateCard
           status={AppStateCardStatus.error}
           message="地址加载失败"

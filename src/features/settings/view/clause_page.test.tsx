@@ -3,16 +3,31 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
-import { ProviderScope } from "@/toolkit/providers";
+import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
 import type { SettingsSecondaryRepository } from "../data/repository/settings_secondary_repository";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
 import { ClauseDetail } from "../model/settings_models";
+import { clauseViewModelProvider } from "../viewmodel/clause_viewmodel";
 import { ClausePage } from "./clause_page";
+import type * as parser from "./widgets/clause_html_parser";
 
-function mount(fetchClause: SettingsSecondaryRepository["fetchClause"]) {
+const parses = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./widgets/clause_html_parser", async (original) => {
+  const actual = await original<typeof parser>();
+  class CountedReader extends actual.ClauseBlockReader {
+    constructor(html: string) {
+      super(html);
+      parses.count++;
+    }
+  }
+  return { ...actual, ClauseBlockReader: CountedReader };
+});
+
+function mount(fetchClause: SettingsSecondaryRepository["fetchClause"], container?: ProviderContainer) {
   const repo = { fetchClause: vi.fn(fetchClause) } as unknown as SettingsSecondaryRepository;
+  const overrides = [settingsSecondaryRepositoryProvider.overrideWithValue(repo)];
   render(
-    <ProviderScope overrides={[settingsSecondaryRepositoryProvider.overrideWithValue(repo)]}>
+    <ProviderScope {...(container ? { container } : { overrides })}>
       <AppNavigator
         initialRoute="/clause"
         handleSystemBack={false}
@@ -66,5 +81,36 @@ describe("ClausePage", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("parses the body once per content, not on every render", async () => {
+    parses.count = 0;
+    let version = "V1";
+    const fetchClause = async () => new ClauseDetail("用户协议", version, "", "", "<p>不变的正文</p>");
+    const container = new ProviderContainer({
+      overrides: [
+        settingsSecondaryRepositoryProvider.overrideWithValue({
+          fetchClause,
+        } as unknown as SettingsSecondaryRepository),
+      ],
+    });
+    mount(fetchClause, container);
+    expect(await screen.findByText("版本 V1")).toBeInTheDocument();
+    // A reload with the same body draws the header anew and reuses the parsed blocks.
+    version = "V2";
+    act(() => container.invalidate(clauseViewModelProvider({ agreementId: 1, title: "用户协议" })));
+    expect(await screen.findByText("版本 V2")).toBeInTheDocument();
+    expect(screen.getByText("不变的正文")).toBeInTheDocument();
+    expect(parses.count).toBe(1);
+  });
+
+  it("draws a long text a slice at a time, to its last block", async () => {
+    const html = Array.from({ length: 100 }, (_, i) => `<p>第${i + 1}段</p>`).join("");
+    mount(async () => new ClauseDetail("用户协议", "", "", "", html));
+    expect(await screen.findByText("第1段")).toBeInTheDocument();
+    expect(screen.queryByText("第100段")).toBeNull();
+    // Each slice waits for a frame, which the test environment stands in for with a timer.
+    expect(await screen.findByText("第100段", {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(screen.getAllByText(/^第\d+段$/)).toHaveLength(100);
   });
 });

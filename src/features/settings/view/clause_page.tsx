@@ -1,14 +1,16 @@
 import { ImageIcon } from "lucide-react";
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo, useEffect, useMemo, useState } from "react";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
+import { addPostFrameCallback } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type { ClauseDetail, ClauseRequest } from "../model/settings_models";
 import { clauseViewModelProvider } from "../viewmodel/clause_viewmodel";
 import styles from "./clause_page.module.css";
-import { type HtmlBlock, parseClauseHtml } from "./widgets/clause_html_parser";
+import pageStyles from "./settings_pages.module.css";
+import { ClauseBlockReader, type HtmlBlock } from "./widgets/clause_html_parser";
 import { SettingsDetailCard } from "./widgets/settings_section_card";
 
 export interface ClausePageProps {
@@ -24,12 +26,12 @@ export function ClausePage({ title, agreementId }: ClausePageProps) {
   const ref = useProviderRef();
   const body = state.when({
     loading: () => (
-      <div className={styles.center}>
+      <div className={pageStyles.center}>
         <AppStateCard status={AppStateCardStatus.loading} message="条款加载中..." />
       </div>
     ),
     error: () => (
-      <div className={styles.center}>
+      <div className={pageStyles.center}>
         <AppStateCard
           status={AppStateCardStatus.error}
           message="条款加载失败"
@@ -57,7 +59,7 @@ function _ClauseContent({ detail }: { detail: ClauseDetail }) {
           </div>
         ) : null}
       </SettingsDetailCard>
-      <_ClauseHtmlContent html={detail.content} />
+      <ClauseHtmlContent html={detail.content} />
     </div>
   );
 }
@@ -77,9 +79,33 @@ function styleOf(block: HtmlBlock): { className: string; style?: CSSProperties }
   };
 }
 
-function _ClauseHtmlContent({ html }: { html: string }) {
-  const blocks = parseClauseHtml(html);
-  if (blocks.length === 0) {
+// A long agreement is read and drawn a slice at a time, one slice per frame, so no task blocks the
+// page and no frame lays out more than one slice. The first slices are small, as they are laid out
+// at once; later ones grow, since slices off screen skip layout and paint until they scroll into view.
+export const firstClauseSliceSize = 4;
+export const maxClauseSliceSize = 32;
+const sliceSizeAfter = (drawn: number) =>
+  Math.min(firstClauseSliceSize * 2 ** (drawn + 1), maxClauseSliceSize);
+
+function ClauseHtmlContent({ html }: { html: string }) {
+  // One reader per content: a re-render of the page parses nothing again.
+  const start = useMemo(() => {
+    const reader = new ClauseBlockReader(html);
+    return { reader, first: reader.next(firstClauseSliceSize) };
+  }, [html]);
+  const [more, setMore] = useState({ start, slices: [] as HtmlBlock[][] });
+  const slices = more.start === start ? more.slices : [];
+  if (more.start !== start) setMore({ start, slices });
+
+  useEffect(() => {
+    if (start.reader.done) return;
+    return addPostFrameCallback(() => {
+      const blocks = start.reader.next(sliceSizeAfter(slices.length));
+      setMore((m) => (m.start === start ? { start, slices: [...m.slices, blocks] } : m));
+    });
+  }, [start, slices.length]);
+
+  if (start.first.length === 0) {
     return (
       <SettingsDetailCard>
         <p className={styles.empty}>条款内容为空</p>
@@ -88,6 +114,25 @@ function _ClauseHtmlContent({ html }: { html: string }) {
   }
   return (
     <SettingsDetailCard>
+      <ClauseSlice blocks={start.first} deferred={false} />
+      {slices.map((slice, s) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: slices have no identity of their own
+        <ClauseSlice key={s} blocks={slice} deferred />
+      ))}
+    </SettingsDetailCard>
+  );
+}
+
+// A slice drawn once stays as it is while the next ones arrive.
+const ClauseSlice = memo(function ClauseSlice({
+  blocks,
+  deferred,
+}: {
+  blocks: HtmlBlock[];
+  deferred: boolean;
+}) {
+  return (
+    <div className={deferred ? styles.slice : undefined}>
       {blocks.map((block, i) =>
         block.type === "image" ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks have no identity of their own
@@ -97,9 +142,9 @@ function _ClauseHtmlContent({ html }: { html: string }) {
           <_HtmlTextBlock key={i} block={block} />
         ),
       )}
-    </SettingsDetailCard>
+    </div>
   );
-}
+});
 
 function _HtmlTextBlock({ block }: { block: HtmlBlock }) {
   const lines = block.text.split("\n").filter((l) => l.trim() !== "");

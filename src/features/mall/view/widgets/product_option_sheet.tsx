@@ -1,7 +1,7 @@
 // The bottom sheet in which one product's spec values, and with them one SKU, and a quantity are
 // chosen. It buys nothing itself: confirming hands the choice to the caller's callback and shows a
 // busy button while that runs; the caller closes the sheet.
-import { Minus, Plus, X } from "lucide-react";
+import { X } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import { formatYuan } from "@/core/utils/money";
 import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indicator";
@@ -14,10 +14,11 @@ import {
   isSkuBuyable,
   type MallSkuSelection,
   maxQuantity,
-  specValueChipState,
   withSpecValue,
 } from "../../model/mall_sku_rules";
 import { MallProductGlyph } from "./mall_product_glyph";
+import { MallQuantityStepper } from "./mall_quantity_stepper";
+import { MallSpecSelector } from "./mall_spec_selector";
 import styles from "./product_option_sheet.module.css";
 
 export interface ProductOptionSheetProps {
@@ -137,58 +138,15 @@ function _ProductOptionImageFallback({ product }: { product: MallProduct }) {
   return <MallProductGlyph icon={product.icon} size={30} />;
 }
 
-function _ProductOptionSpecSelector({
-  product,
-  selection,
-  onSelect,
-}: {
+function _ProductOptionSpecSelector(props: {
   product: MallProduct;
   selection: MallSkuSelection;
   onSelect: (specId: string, valueId: string) => void;
 }) {
   return (
-    <section className={styles.section}>
-      <h3 className={styles.sectionTitle}>{product.specs.length > 0 ? "选择规格" : "商品信息"}</h3>
-      {product.specs.length === 0 ? <p className={styles.noSpecs}>暂无可选规格</p> : null}
-      {product.specs.map((spec) => (
-        <fieldset key={spec.id} className={styles.spec}>
-          <legend className={styles.specName}>{spec.specName}</legend>
-          <div className={styles.chips}>
-            {spec.values.map((value) => {
-              const state = specValueChipState(product, selection, spec.id, value.id);
-              return (
-                <_SpecValueChip
-                  key={value.id}
-                  label={value.valueName}
-                  selected={state.selected}
-                  enabled={state.enabled}
-                  onTap={() => onSelect(spec.id, value.id)}
-                />
-              );
-            })}
-          </div>
-        </fieldset>
-      ))}
-    </section>
-  );
-}
-
-function _SpecValueChip({
-  label,
-  selected,
-  enabled,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  enabled: boolean;
-  onTap: () => void;
-}) {
-  const cls = [styles.chip, selected ? styles.chipSelected : ""].join(" ");
-  return (
-    <button type="button" className={cls} aria-pressed={selected} disabled={!enabled} onClick={onTap}>
-      {label}
-    </button>
+    <div className={styles.section}>
+      <MallSpecSelector {...props} look="sheet" title={{ as: "h3", className: styles.sectionTitle }} />
+    </div>
   );
 }
 
@@ -208,39 +166,7 @@ function _QuantitySelector({
       <span className={styles.quantityLabel} id={labelId}>
         数量
       </span>
-      <div className={styles.stepper}>
-        <_QuantityButton label="减少数量" onTap={onMinus}>
-          <Minus size={16} strokeWidth={2} aria-hidden="true" />
-        </_QuantityButton>
-        <output className={styles.quantity} aria-labelledby={labelId}>
-          {quantity}
-        </output>
-        <_QuantityButton label="增加数量" onTap={onPlus}>
-          <Plus size={16} strokeWidth={2} aria-hidden="true" />
-        </_QuantityButton>
-      </div>
+      <MallQuantityStepper quantity={quantity} onMinus={onMinus} onPlus={onPlus} labelledBy={labelId} />
     </div>
-  );
-}
-
-function _QuantityButton({
-  label,
-  onTap,
-  children,
-}: {
-  label: string;
-  onTap?: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.stepButton}
-      aria-label={label}
-      disabled={onTap === undefined}
-      onClick={onTap}
-    >
-      {children}
-    </button>
   );
 }

@@ -9,6 +9,7 @@ import {
   PointsRuleVo,
   PointsSigninResultVo,
 } from "../../model/member_asset_models";
+import { WalletHomeVo, WalletIncomeRecordPageVo } from "../../model/wallet_models";
 
 type ClientRef = Pick<Ref, "read">;
 
@@ -65,12 +66,29 @@ export class PointsApi {
   }
 }
 
-/** The wallet's endpoints, beside the points on the same client lookup; the wallet pages add them. */
+export interface WalletIncomeQuery {
+  status?: string;
+  sourceType?: string;
+}
+
 export class WalletApi {
   constructor(private readonly _ref: ClientRef) {}
 
-  protected get _client(): AxiosInstance {
-    return _assetClient(this._ref);
+  async home(): Promise<ApiRequest<WalletHomeVo>> {
+    const res = await _assetClient(this._ref).get("/api/wallet/home");
+    return ApiRequest.fromJson(res.data, WalletHomeVo.fromJson);
+  }
+
+  /** The first page of 20; the wallet offers no filter, so only the paging keys go out. */
+  async incomeRecords(q: WalletIncomeQuery = {}): Promise<ApiRequest<WalletIncomeRecordPageVo>> {
+    const params = _query([
+      ["pageNum", 1],
+      ["pageSize", 20],
+      ["status", q.status],
+      ["sourceType", q.sourceType],
+    ]);
+    const res = await _assetClient(this._ref).get("/api/wallet/income-records", { params });
+    return ApiRequest.fromJson(res.data, WalletIncomeRecordPageVo.fromJson);
   }
 }
 

@@ -177,3 +177,50 @@ describe("points", () => {
     else await expect(pending).rejects.toThrow(message);
   });
 });
+
+describe("wallet", () => {
+  it("reads the home into the page state", async () => {
+    server.use(
+      http.get(api("/api/wallet/home"), () =>
+        HttpResponse.json({
+          code: 200,
+          data: {
+            walletOpened: 1,
+            availableBalance: "1288.50",
+            latestIncomeRecords: [{ sourceTitle: "邀请好友开通VIP奖励", amount: 39.9, status: 2 }],
+          },
+        }),
+      ),
+    );
+    const state = await repository().fetchWallet();
+    expect([state.walletOpened, state.availableBalance, state.records[0]?.statusText]).toEqual([
+      true,
+      128850,
+      "已到账",
+    ]);
+  });
+
+  it.each([
+    [{ code: 200 }, "钱包加载失败"],
+    [{ code: 500, message: "SUCCESS" }, "钱包加载失败"],
+    [{ code: 403, msg: "钱包已冻结" }, "钱包已冻结"],
+  ])("a home reply %j fails with %s", async (body, message) => {
+    server.use(http.get(api("/api/wallet/home"), () => HttpResponse.json(body)));
+    await expect(repository().fetchWallet()).rejects.toThrow(message);
+  });
+
+  it("asks for the first 20 income records only, and reads no payload as none", async () => {
+    server.use(
+      http.get(api("/api/wallet/income-records"), () =>
+        HttpResponse.json({ code: 200, data: { list: [{ sourceTypeName: "订单分佣" }, 3] } }),
+      ),
+    );
+    seen.length = 0;
+    expect((await repository().fetchWalletIncomeRecords()).map((r) => r.title)).toEqual(["订单分佣"]);
+    expect(seen).toEqual(["GET /api/wallet/income-records?pageNum=1&pageSize=20"]);
+    server.use(http.get(api("/api/wallet/income-records"), () => HttpResponse.json({ code: 200 })));
+    expect(await repository().fetchWalletIncomeRecords()).toEqual([]);
+    server.use(http.get(api("/api/wallet/income-records"), () => HttpResponse.json({ code: 500 })));
+    await expect(repository().fetchWalletIncomeRecords()).rejects.toThrow("收益明细加载失败");
+  });
+});

@@ -1,4 +1,4 @@
-// The one repository of the member assets: membership and points here, the wallet beside them.
+// The one repository of the member assets: membership, points and the wallet.
 // Every required call runs through `_request` (transport failures become AppException in the
 // shared three steps) and `_ensureSuccess` (code 200, else the server's message or the call's own
 // text). The points log and rules are optional: any failure of theirs leaves their list empty.
@@ -13,6 +13,7 @@ import {
   MembershipCenterState,
   type MembershipPaymentVo,
 } from "../../model/membership_models";
+import type { WalletCenterState, WalletIncomeRecord } from "../../model/wallet_models";
 import {
   type PointsApi,
   pointsApiProvider,
@@ -26,7 +27,7 @@ const payChannel = "WECHAT";
 export class ProfileAssetsRepository {
   constructor(
     private readonly _membershipApi: MembershipApi,
-    protected readonly _walletApi: WalletApi,
+    private readonly _walletApi: WalletApi,
     private readonly _pointsApi: PointsApi,
   ) {}
 
@@ -79,6 +80,22 @@ export class ProfileAssetsRepository {
     } catch {
       return undefined;
     }
+  }
+
+  // ---- wallet ----
+
+  async fetchWallet(): Promise<WalletCenterState> {
+    const envelope = await this._request(() => this._walletApi.home());
+    this._ensureSuccess(envelope, "钱包加载失败");
+    if (envelope.data === undefined) throw new AppException("钱包加载失败");
+    return envelope.data.toState();
+  }
+
+  /** The first page only; no payload is an empty list. */
+  async fetchWalletIncomeRecords(): Promise<WalletIncomeRecord[]> {
+    const envelope = await this._request(() => this._walletApi.incomeRecords());
+    this._ensureSuccess(envelope, "收益明细加载失败");
+    return (envelope.data?.list ?? []).map((r) => r.toState());
   }
 
   // ---- frame ----

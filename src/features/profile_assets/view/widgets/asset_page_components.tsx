@@ -1,5 +1,6 @@
 // The shared look of the points centre and the wallet: frosted cards, the green pill action, a row
-// of statistic tiles, a section header with "全部", and one short date format.
+// of statistic tiles, a section header with "全部", the frame of their sheets, and one short date
+// format.
 import { ChevronRight } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import styles from "./asset_page_components.module.css";
@@ -93,6 +94,25 @@ export function AssetSectionHeader({
         <span>{actionLabel}</span>
         <ChevronRight size={14} strokeWidth={2.2} aria-hidden="true" />
       </button>
+    </div>
+  );
+}
+
+/** The frame of the member-asset sheets: a drag handle and the title over the body. */
+export function AssetSheet({
+  title,
+  className,
+  children,
+}: {
+  title: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={[styles.sheet, className].filter(Boolean).join(" ")}>
+      <span className={styles.grabHandle} aria-hidden="true" />
+      <h2 className={styles.sheetTitle}>{title}</h2>
+      {children}
     </div>
   );
 }

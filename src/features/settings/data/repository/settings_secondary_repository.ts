@@ -1,7 +1,7 @@
-// Server data of the settings area's secondary pages (agreements, address book, region lookup, and
-// later privacy, about and customer service). It keeps no state. Server operations go through
-// `_request` and `_ensureSuccess`: every transport failure becomes an AppException, and an envelope
-// counts only with code 200.
+// Data of the settings area's secondary pages: privacy, agreements, about, customer service, the
+// address book and the region lookup. It keeps no state. Server operations go through `_request`
+// and `_ensureSuccess`: every transport failure becomes an AppException, and an envelope counts only
+// with code 200.
 import { AppException } from "@/core/errors/app_exception";
 import {
   ensureSuccess,
@@ -10,9 +10,12 @@ import {
   guardRequest,
   isHttpClientError,
 } from "@/core/network/http_error";
+import { AboutUsState, defaultAppName, PrivacySettingsState } from "../../model/settings_hub_models";
 import {
   AddressManagementState,
   type AmapRegionItem,
+  AppAboutUsConfig,
+  AppConfig,
   ClauseDetail,
   type UserAddress,
   type UserAddressRequestDto,
@@ -21,6 +24,7 @@ import type { AddressApi } from "../api/address_api";
 import type { AmapApi } from "../api/amap_api";
 import type { ContentApi } from "../api/content_api";
 import type { CustomerServicePlatformApi } from "../api/customer_service_platform_api";
+import { type PackageInfoSource, readPackageInfo } from "../package_info";
 
 export const regionLoadFailedMessage = "行政区加载失败，请稍后重试";
 
@@ -29,8 +33,58 @@ export class SettingsSecondaryRepository {
     private readonly _contentApi: ContentApi,
     private readonly _addressApi: AddressApi,
     private readonly _amapApi: AmapApi,
-    readonly _customerServicePlatformApi: CustomerServicePlatformApi,
+    private readonly _customerServicePlatformApi: CustomerServicePlatformApi,
+    private readonly _packageInfo: PackageInfoSource = readPackageInfo,
   ) {}
+
+  /** The constant authorisations and agreement list; the consent itself is read by the view model. */
+  fetchPrivacySettings(): PrivacySettingsState {
+    return PrivacySettingsState.initial;
+  }
+
+  async fetchAboutUs(): Promise<AboutUsState> {
+    const info = await this._packageInfo();
+    const res = await this._request(() => this._contentApi.appConfig());
+    this._ensureSuccess(res, "关于我们加载失败");
+    const about = res.data?.aboutUsVO ?? AppAboutUsConfig.empty;
+    return new AboutUsState(
+      info.appName.trim() || defaultAppName,
+      info.version,
+      about.icpNo,
+      about.gongAnNo,
+      about.businessLicenseUrl,
+    );
+  }
+
+  async fetchCustomerServiceConfig(): Promise<AppConfig> {
+    const res = await this._request(() => this._contentApi.appConfig());
+    this._ensureSuccess(res, "客服信息加载失败");
+    return res.data ?? AppConfig.empty;
+  }
+
+  async copyCustomerServiceEmail(address: string): Promise<void> {
+    try {
+      await this._customerServicePlatformApi.copyEmail(address.trim());
+    } catch (error) {
+      throw new AppException("客服邮箱复制失败", { cause: error });
+    }
+  }
+
+  async openCustomerServiceEmail(address: string): Promise<boolean> {
+    try {
+      return await this._customerServicePlatformApi.openEmail(address.trim());
+    } catch (error) {
+      throw new AppException("无法打开邮件 App", { cause: error });
+    }
+  }
+
+  async dialCustomerServicePhone(number: string): Promise<boolean> {
+    try {
+      return await this._customerServicePlatformApi.dialPhone(number.trim());
+    } catch (error) {
+      throw new AppException("无法打开拨号，请稍后重试", { cause: error });
+    }
+  }
 
   /** One agreement; transport errors fail the load as they come. */
   async fetchClause(agreementId: number, title: string): Promise<ClauseDetail> {

@@ -44,6 +44,18 @@ describe("parseClauseHtml", () => {
       [p("a <b> & \"c\" 'd' &copy;")],
     ],
     ["script text is only text", "<script>alert(1)</script>", [p("alert(1)")]],
+    [
+      "a div inside a div ends at the first closing div, the rest is plain text",
+      "<div>甲<div>乙</div>丙</div>",
+      [p("甲乙"), p("丙")],
+    ],
+    [
+      "img in capitals with its address in mixed quotes, blanks trimmed",
+      `<IMG SRC=" https://a.test/y.png'>`,
+      [{ type: "image", text: "https://a.test/y.png" }],
+    ],
+    ["an unknown heading level is plain text", "<h7>七</h7>", [p("七")]],
+    ["a block that holds only tags adds nothing", "<p><span></span></p><div> <br> </div>", []],
   ])("%s", (_, html, expected) => {
     expect(parseClauseHtml(html)).toEqual(expected);
   });

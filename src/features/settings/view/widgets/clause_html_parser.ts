@@ -51,33 +51,62 @@ function cleanInner(html: string): string {
   );
 }
 
-export function parseClauseHtml(html: string): HtmlBlock[] {
-  const source = html.trim();
-  if (!source) return [];
-  const blocks: HtmlBlock[] = [];
-  const addText = (raw: string) => {
-    const text = normalizeText(raw);
-    if (text) blocks.push({ type: "paragraph", text });
-  };
-  let cursor = 0;
-  for (const m of source.matchAll(blockPattern)) {
-    const start = m.index ?? 0;
-    if (start > cursor) addText(source.slice(cursor, start));
-    const [whole, tag, inner, src] = m;
-    if (tag !== undefined && inner !== undefined) {
-      const lower = tag.toLowerCase();
-      const type: HtmlBlockType = /^h[1-6]$/.test(lower)
-        ? (`heading${lower[1]}` as HtmlBlockType)
-        : "paragraph";
-      const text = cleanInner(inner);
-      if (text) blocks.push({ type, text });
-    } else if (src?.trim()) {
-      blocks.push({ type: "image", text: decodeEntities(src.trim()) });
-    } else if (whole.toLowerCase().startsWith("<br")) {
-      blocks.push({ type: "lineBreak", text: "\n" });
-    }
-    cursor = start + whole.length;
+/**
+ * Reads the blocks of one agreement a few at a time, in the single pass of the whole parse, so a long
+ * text can be drawn slice by slice without parsing it all at once (or twice).
+ */
+export class ClauseBlockReader {
+  private readonly source: string;
+  private readonly matches: IterableIterator<RegExpMatchArray>;
+  private cursor = 0;
+  private finished: boolean;
+
+  constructor(html: string) {
+    this.source = html.trim();
+    this.matches = this.source.matchAll(blockPattern);
+    this.finished = this.source === "";
   }
-  if (cursor < source.length) addText(source.slice(cursor));
-  return blocks;
+
+  get done(): boolean {
+    return this.finished;
+  }
+
+  /** At least `max` further blocks while there are any (one match may give two); none once done. */
+  next(max: number): HtmlBlock[] {
+    const blocks: HtmlBlock[] = [];
+    const addText = (raw: string) => {
+      const text = normalizeText(raw);
+      if (text) blocks.push({ type: "paragraph", text });
+    };
+    while (blocks.length < max && !this.finished) {
+      const step = this.matches.next();
+      if (step.done) {
+        if (this.cursor < this.source.length) addText(this.source.slice(this.cursor));
+        this.finished = true;
+        break;
+      }
+      const m = step.value;
+      const start = m.index ?? 0;
+      if (start > this.cursor) addText(this.source.slice(this.cursor, start));
+      const [whole, tag, inner, src] = m;
+      if (tag !== undefined && inner !== undefined) {
+        const lower = tag.toLowerCase();
+        const type: HtmlBlockType = /^h[1-6]$/.test(lower)
+          ? (`heading${lower[1]}` as HtmlBlockType)
+          : "paragraph";
+        const text = cleanInner(inner);
+        if (text) blocks.push({ type, text });
+      } else if (src?.trim()) {
+        blocks.push({ type: "image", text: decodeEntities(src.trim()) });
+      } else if (whole.toLowerCase().startsWith("<br")) {
+        blocks.push({ type: "lineBreak", text: "\n" });
+      }
+      this.cursor = start + whole.length;
+    }
+    return blocks;
+  }
+}
+
+export function parseClauseHtml(html: string): HtmlBlock[] {
+  return new ClauseBlockReader(html).next(Number.POSITIVE_INFINITY);
 }
