@@ -3,7 +3,7 @@ import { devUrls } from "../devserver/config";
 import { demoUsers } from "../devserver/state";
 import { chromiumArgs, chromiumPath } from "./support/chromium";
 import { solidPng } from "./support/png";
-import { control, expectShell, fillSignIn, topRouteName } from "./support/signin";
+import { control, expectShell, fillSignIn, seenRequests, topRouteName } from "./support/signin";
 import { swipeX } from "./support/touch";
 
 // The classroom's video road in Chromium against the stand-ins: a series course whose first
@@ -104,8 +104,8 @@ test("course detail and the live room: playback, chat, like, product, clear scre
   await control(page, "/__control/live/step", { step: "notice" });
   await expect(chat(page).first()).toHaveText("今晚八点答疑，欢迎在评论区提问");
   await control(page, "/__control/live/step", { step: "push" });
-  const card = page.getByRole("button", { name: "直播推荐 黄芪党参茶" });
-  await expect(card).toContainText("¥49.90");
+  const card = page.getByRole("button", { name: "直播推荐 黄芪枸杞养生茶" });
+  await expect(card).toContainText("¥39.90");
   const remaining = card.getByRole("timer");
   await expect(remaining).toHaveText(/^[45]:\d\d$/);
   const first = await remaining.textContent();
@@ -113,9 +113,18 @@ test("course detail and the live room: playback, chat, like, product, clear scre
 
   // The card opens the goods page for the live session; back in the room the video plays on.
   await card.click();
-  await expect(page.getByRole("heading", { name: "商品详情" })).toBeVisible();
-  await expect(page.getByText("直播场次 9300000000710002")).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "黄芪枸杞养生茶" })).toBeVisible();
+  expect(await topRouteName(page)).toBe("GoodsDetailPage");
+  expect((await seenRequests(page, "/api/mall/live-sessions/")).map((r) => r.path)).toEqual([
+    "/api/mall/live-sessions/9300000000710002/products/880001",
+  ]);
   expect((await playing(page)).paused).toBe(true);
+  // Bought from here, the order names the live session.
+  await page.getByRole("button", { name: "立即购买" }).click();
+  await page.getByRole("dialog", { name: "黄芪枸杞养生茶" }).getByRole("button", { name: "立即购买" }).click();
+  await expect(page.getByText("LIVE 9300000000710002")).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "黄芪枸杞养生茶" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("heading", { name: "八段锦 · 两手托天理三焦" })).toBeVisible();
   await expectPlaying(page);

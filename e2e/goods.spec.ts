@@ -158,7 +158,7 @@ test("a live class's product: loaded from its session, reloaded from the catalog
     .poll(async () =>
       (await seenRequests(page, "/api/mall/")).map((r) => r.path).filter((p) => p.includes("880001")),
     )
-    .toEqual(["/api/mall/live-sessions/9300000000000710002/products/880001", "/api/mall/products/880001"]);
+    .toEqual(["/api/mall/live-sessions/9300000000710002/products/880001", "/api/mall/products/880001"]);
 
   await page.getByRole("button", { name: "立即购买" }).click();
   await page
@@ -166,5 +166,5 @@ test("a live class's product: loaded from its session, reloaded from the catalog
     .getByRole("button", { name: "立即购买" })
     .click();
   await expect(page.getByText("88000101 × 1")).toBeVisible();
-  await expect(page.getByText("LIVE 9300000000000710002")).toBeVisible();
+  await expect(page.getByText("LIVE 9300000000710002")).toBeVisible();
 });

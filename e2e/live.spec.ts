@@ -101,7 +101,7 @@ test("a live class: history, lines by MQTT, a send, a broker drop and the catch-
   await control(page, "/__control/live/step", { step: "notice" });
   await expect(page.getByRole("status", { name: "公告" })).toHaveText("今晚八点答疑，欢迎在评论区提问");
   await control(page, "/__control/live/step", { step: "push" });
-  await expect(page.getByRole("status", { name: "商品推送" })).toContainText("黄芪党参茶 ¥49.90 截止");
+  await expect(page.getByRole("status", { name: "商品推送" })).toContainText("黄芪枸杞养生茶 ¥39.90 截止");
   await control(page, "/__control/live/step", { step: "revoke" });
   await expect(page.getByRole("status", { name: "商品推送" })).toHaveText("");
   await control(page, "/__control/live/step", { step: "mute", userId: lin.userId });

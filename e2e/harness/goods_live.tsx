@@ -15,7 +15,7 @@ import { useProviderRef } from "@/toolkit/providers";
 
 const query = new URLSearchParams(window.location.search);
 // The scripted live room's session, with blanks around it, and the product it pushes.
-const liveSessionId = query.get("session") ?? " 9300000000000710002 ";
+const liveSessionId = query.get("session") ?? " 9300000000710002 ";
 const spuId = query.get("spu") ?? "880001";
 
 const entryStyle = {
