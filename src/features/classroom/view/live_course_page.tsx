@@ -57,9 +57,11 @@ export function LiveCoursePage(props: LiveCoursePageProps) {
         ...services,
         createLiveNote: (courseId, lessonId) =>
           ref.read(courseNotesActionViewModelProvider).createLiveNote(courseId, lessonId),
-        showSheet: (content, attachments) =>
+        showSheet: (content, attachments, picked) =>
           showAppBottomSheet<_LiveNoteEditResult>(
-            () => <LiveNoteEditSheet initialContent={content} attachments={attachments} />,
+            () => (
+              <LiveNoteEditSheet initialContent={content} attachments={attachments} initialPicked={picked} />
+            ),
             { fullHeight: true, label: "直播笔记" },
           ),
         updateNoteContent: (o) => ref.read(courseNotesActionViewModelProvider).updateNoteContent(o),

@@ -126,7 +126,7 @@ describe("LiveNoteFlow", () => {
   function flow(o: {
     result?: _LiveNoteEditResult;
     create?: () => Promise<CourseNoteDetailVo>;
-    failBindAt?: number;
+    failBindAt?: number | null;
     failPut?: boolean;
   }) {
     const s = services();
@@ -136,8 +136,9 @@ describe("LiveNoteFlow", () => {
         s.log.push(`create ${courseId}/${lessonId}`);
         return o.create ? o.create() : note;
       },
-      showSheet: async (content, attachments) => {
-        s.log.push(`sheet ${content} ${attachments.length}`);
+      showSheet: async (content, attachments, picked) => {
+        const carried = picked.length > 0 ? ` +${picked.map((p) => p.name).join(",")}` : "";
+        s.log.push(`sheet ${content} ${attachments.length}${carried}`);
         return o.result;
       },
       updateNoteContent: async (u) => {
@@ -223,6 +224,36 @@ describe("LiveNoteFlow", () => {
     expect(s.log).toEqual(log);
     expect(f.running).toBe(false);
   });
+
+  it.each([
+    ["an image", { failBindAt: 1 }, "sheet 旧的 1 +b.png,c.png", 1],
+    ["the text", { failPut: true }, "sheet 新的 1 +a.png,b.png,c.png", 0],
+  ])(
+    "after a failed %s the next open brings back what did not get saved",
+    async (_name, fault, sheet, from) => {
+      const picked = [file("a.png"), file("b.png"), file("c.png")];
+      const o: Parameters<typeof flow>[0] = { result: { content: "新的", images: picked }, ...fault };
+      const { s, f } = flow(o);
+      await f.open("3001", "710002");
+
+      o.failBindAt = null;
+      o.failPut = false;
+      o.result = { content: "新的", images: picked.slice(from) };
+      const mark = s.log.length;
+      await f.open("3001", "710002");
+      const saved = s.log.slice(mark).filter((l) => /^(sheet|put|bind)/.test(l));
+      expect(saved).toEqual([
+        sheet,
+        "put 新的 n1 12 v4",
+        ...picked.slice(from).map((p, i) => `bind ${p.name} #${i}`),
+      ]);
+
+      // Saved in full: the next open starts from the note alone.
+      o.result = undefined;
+      await f.open("3001", "710002");
+      expect(s.log.at(-1)).toBe("sheet 旧的 1");
+    },
+  );
 
   it("runs one flow at a time", async () => {
     const created = deferred<CourseNoteDetailVo>();

@@ -73,10 +73,11 @@ export async function openBusinessPush(
 
 export interface LiveNoteServices extends LiveRoomServices {
   createLiveNote(courseId: string, lessonId: string): Promise<CourseNoteDetailVo>;
-  /** Shows the sheet; none when it was dismissed without saving. */
+  /** Shows the sheet, with images picked before; none when it was dismissed without saving. */
   showSheet(
     content: string,
     attachments: readonly CourseNoteAttachmentVo[],
+    picked: readonly File[],
   ): Promise<_LiveNoteEditResult | undefined>;
   updateNoteContent(o: {
     content: string;
@@ -87,9 +88,18 @@ export interface LiveNoteServices extends LiveRoomServices {
   uploadAndBindNoteImage(o: { file: File; noteId: string; sortOrder: number }): Promise<unknown>;
 }
 
+/** What a save that failed half way had not yet got to the server, for the next open of that note. */
+interface _UnsavedNote {
+  readonly noteId: string;
+  /** None once the server took the text. */
+  readonly content: string | null;
+  readonly images: readonly File[];
+}
+
 /** The note flow of one room; one runs at a time. */
 export class LiveNoteFlow {
   private _running = false;
+  private _unsaved: _UnsavedNote | null = null;
 
   constructor(private readonly s: LiveNoteServices) {}
 
@@ -108,25 +118,46 @@ export class LiveNoteFlow {
     try {
       const note = await s.blocking("正在创建笔记", () => s.createLiveNote(courseId, lessonId));
       if (!s.isShown()) return;
-      const result = await s.showSheet(note.content, note.attachments);
+      // A save that stopped half way comes back where it stopped: the text the server did not
+      // take, and the images not yet bound (those bound are among the note's own by now).
+      const unsaved = this._unsaved?.noteId === note.noteId ? this._unsaved : null;
+      this._unsaved = null;
+      const result = await s.showSheet(
+        unsaved?.content ?? note.content,
+        note.attachments,
+        unsaved?.images ?? [],
+      );
       if (!s.isShown() || result === undefined) return;
       if (result.content === "") {
         s.toast("请输入笔记内容", AppSnackBarType.warning);
         return;
       }
       const images = [...result.images];
-      await s.blocking(images.length > 0 ? "正在保存笔记和图片" : "正在保存笔记", async () => {
-        await s.updateNoteContent({
-          content: result.content,
-          noteId: note.noteId,
-          playPositionSeconds: note.playPositionSeconds,
-          version: note.version,
+      let textSaved = false;
+      let bound = 0;
+      try {
+        await s.blocking(images.length > 0 ? "正在保存笔记和图片" : "正在保存笔记", async () => {
+          await s.updateNoteContent({
+            content: result.content,
+            noteId: note.noteId,
+            playPositionSeconds: note.playPositionSeconds,
+            version: note.version,
+          });
+          textSaved = true;
+          // One after another: a failure leaves the text and the images before it saved.
+          for (const [sortOrder, file] of images.entries()) {
+            await s.uploadAndBindNoteImage({ file, noteId: note.noteId, sortOrder });
+            bound++;
+          }
         });
-        // One after another: a failure leaves the text and the images before it saved.
-        for (const [sortOrder, file] of images.entries()) {
-          await s.uploadAndBindNoteImage({ file, noteId: note.noteId, sortOrder });
-        }
-      });
+      } catch (error) {
+        this._unsaved = {
+          noteId: note.noteId,
+          content: textSaved ? null : result.content,
+          images: images.slice(bound),
+        };
+        throw error;
+      }
       if (s.isShown()) s.toast("笔记已保存");
     } catch (error) {
       if (s.isShown()) s.toast(_errorMessage(error, "直播笔记保存失败"), AppSnackBarType.failure);

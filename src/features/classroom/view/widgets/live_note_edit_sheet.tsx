@@ -27,17 +27,25 @@ const tile = 72;
 export function LiveNoteEditSheet({
   initialContent,
   attachments,
+  initialPicked = [],
 }: {
   initialContent: string;
   attachments: readonly CourseNoteAttachmentVo[];
+  /** Picked before, in a save that did not get them up. */
+  initialPicked?: readonly File[];
 }) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const { keyboard } = useViewportMetrics();
   const controller = useTextEditingController(initialContent);
-  const [picked, setPicked] = useState<LocalNoteImage[]>([]);
   const nextId = useRef(1);
   const urls = useRef(new Set<string>());
+  const localImage = (file: File): LocalNoteImage => {
+    const url = URL.createObjectURL(file);
+    urls.current.add(url);
+    return { id: nextId.current++, file, url };
+  };
+  const [picked, setPicked] = useState<LocalNoteImage[]>(() => initialPicked.map(localImage));
 
   // Picked images live as object URLs only while the sheet does.
   useEffect(() => {
@@ -53,11 +61,7 @@ export function LiveNoteEditSheet({
   const _pickImages = async () => {
     const files = await pickImages({ accept: "image/*", multiple: true });
     if (files.length === 0 || !isShown()) return;
-    const added = files.map((file) => {
-      const url = URL.createObjectURL(file);
-      urls.current.add(url);
-      return { id: nextId.current++, file, url };
-    });
+    const added = files.map(localImage);
     setPicked((list) => [...list, ...added]);
   };
 
