@@ -51,18 +51,27 @@ test.beforeEach(async ({ page }) => {
 test("course detail and the live room: playback, chat, like, product, clear screen, landscape, note, leaving", async ({
   page,
 }) => {
+  // The player's code and hls.js come with the player, never before.
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+  });
+  const loaded = (chunk: RegExp) => scripts.some((p) => chunk.test(p));
   await page.goto("/");
   await fillSignIn(page);
   await page.getByRole("button", { name: "登录 / 注册" }).click();
   await expectShell(page);
-
-  // 课堂 → a series course: its first recording plays by itself.
   await page.getByRole("tab", { name: "课堂" }).click();
+  await expect(page.getByRole("button", { name: "晨间八段锦" })).toBeVisible();
+  expect([loaded(/\/course_video_player-/), loaded(/\/hls-/)]).toEqual([false, false]);
+
+  // 课堂 → a series course: its first recording plays by itself (an MP4: still no hls.js).
   await page.getByRole("button", { name: "晨间八段锦" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "晨间八段锦" })).toBeVisible();
   const courseVideo = page.locator("[data-course-video-player] video").first();
   await expect(courseVideo).toHaveAttribute("src", /\/media\/classroom\/vod\/650001\.mp4$/);
   await expectPlaying(page, courseVideo);
+  expect([loaded(/\/course_video_player-/), loaded(/\/hls-/)]).toEqual([true, false]);
 
   // The note button opens the lesson's note; back.
   await page.getByRole("button", { name: "课时笔记" }).click();
@@ -76,6 +85,7 @@ test("course detail and the live room: playback, chat, like, product, clear scre
   await expect(page.getByRole("heading", { name: "八段锦 · 两手托天理三焦" })).toBeVisible();
   expect(await topRouteName(page)).toBe("LiveCoursePage");
   await expectPlaying(page);
+  expect(loaded(/\/hls-/)).toBe(true);
   // The course's video waits, paused, under the room.
   expect((await playing(page, courseVideo)).paused).toBe(true);
   await roomVideo(page).evaluate((v) => Object.assign(v, { liveMark: true }));
@@ -121,7 +131,10 @@ test("course detail and the live room: playback, chat, like, product, clear scre
   expect((await playing(page)).paused).toBe(true);
   // Bought from here, the order names the live session.
   await page.getByRole("button", { name: "立即购买" }).click();
-  await page.getByRole("dialog", { name: "黄芪枸杞养生茶" }).getByRole("button", { name: "立即购买" }).click();
+  await page
+    .getByRole("dialog", { name: "黄芪枸杞养生茶" })
+    .getByRole("button", { name: "立即购买" })
+    .click();
   await expect(page.getByText("LIVE 9300000000710002")).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "黄芪枸杞养生茶" })).toBeVisible();
