@@ -44,6 +44,13 @@ async function expectPlaying(page: Page, video = roomVideo(page)) {
 
 const chat = (page: Page) => page.getByRole("list", { name: "聊天消息" }).getByRole("listitem");
 
+async function signInHome(page: Page) {
+  await page.goto("/");
+  await fillSignIn(page);
+  await page.getByRole("button", { name: "登录 / 注册" }).click();
+  await expectShell(page);
+}
+
 test.beforeEach(async ({ page }) => {
   await control(page, "/__control/reset");
 });
@@ -57,10 +64,7 @@ test("course detail and the live room: playback, chat, like, product, clear scre
     if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
   });
   const loaded = (chunk: RegExp) => scripts.some((p) => chunk.test(p));
-  await page.goto("/");
-  await fillSignIn(page);
-  await page.getByRole("button", { name: "登录 / 注册" }).click();
-  await expectShell(page);
+  await signInHome(page);
   await page.getByRole("tab", { name: "课堂" }).click();
   await expect(page.getByRole("button", { name: "晨间八段锦" })).toBeVisible();
   expect([loaded(/\/course_video_player-/), loaded(/\/hls-/)]).toEqual([false, false]);
@@ -186,10 +190,7 @@ test("course detail and the live room: playback, chat, like, product, clear scre
 test("a portrait stream: centred, then full screen with its picture cut to fill, playing on in the same element", async ({
   page,
 }) => {
-  await page.goto("/");
-  await fillSignIn(page);
-  await page.getByRole("button", { name: "登录 / 注册" }).click();
-  await expectShell(page);
+  await signInHome(page);
   await page.getByRole("tab", { name: "课堂" }).click();
   await page.getByRole("button", { name: "进入 春季饮食：多甘少酸" }).click();
   await expect(page.getByRole("heading", { name: "春季饮食：多甘少酸" })).toBeVisible();

@@ -3,7 +3,7 @@
 // stream whose sliding window loops the same segments on an ever-growing timeline.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { retimeSegment } from "./fmp4";
+import { concat, retimeSegment } from "./fmp4";
 
 export const clipNames = ["landscape", "portrait"] as const;
 export type ClipName = (typeof clipNames)[number];
@@ -62,14 +62,7 @@ const segmentFiles = (name: ClipName) =>
 
 /** The init segment followed by every media segment: a fragmented MP4 that plays on its own. */
 export function progressiveClip(read: ReadClipFile, name: ClipName): Uint8Array {
-  const parts = [read("init.mp4"), ...segmentFiles(name).map(read)];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat([read("init.mp4"), ...segmentFiles(name).map(read)]);
 }
 
 export function hlsVodPlaylist(name: ClipName, initUri: string, segmentPrefix: string): string {

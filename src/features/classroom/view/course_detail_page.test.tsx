@@ -70,8 +70,8 @@ class FakeRepository {
 
 let repo: FakeRepository;
 
-function mount(detail: ClassroomCourseDetail) {
-  repo.detail = async () => detail;
+function mount(detail?: ClassroomCourseDetail) {
+  if (detail) repo.detail = async () => detail;
   render(
     <ProviderScope overrides={[classroomRepositoryProvider.overrideWith(() => repo as never)]}>
       <AppNavigator
@@ -181,14 +181,7 @@ describe("CourseDetailPage", () => {
       if (fail) throw new AppException("课程详情为空");
       return course([lesson("A", playback)]);
     };
-    render(
-      <ProviderScope overrides={[classroomRepositoryProvider.overrideWith(() => repo as never)]}>
-        <AppNavigator
-          handleSystemBack={false}
-          onGenerateRoute={() => pageRoute(() => <CourseDetailPage courseId="2001" />)}
-        />
-      </ProviderScope>,
-    );
+    mount();
     await act(async () => vi.advanceTimersByTimeAsync(60_000));
     expect(screen.getByText("课程详情加载失败")).toBeInTheDocument();
     expect(screen.queryByText("课程详情为空")).toBeNull();

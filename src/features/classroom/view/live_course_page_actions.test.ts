@@ -153,15 +153,16 @@ describe("LiveNoteFlow", () => {
     return { s, f };
   }
 
+  // The road up to the open sheet.
+  const opened = ["blocking 正在创建笔记", "create 3001/710002", "sheet 旧的 1"];
+
   it("saves the text, then each picked image in order from sort order 0, whatever the note already has", async () => {
     const { s, f } = flow({
       result: { content: "新的", images: [file("a.png"), file("a.png"), file("b.png")] },
     });
     await f.open("3001", "710002");
     expect(s.log).toEqual([
-      "blocking 正在创建笔记",
-      "create 3001/710002",
-      "sheet 旧的 1",
+      ...opened,
       "blocking 正在保存笔记和图片",
       "put 新的 n1 12 v4",
       "bind a.png #0",
@@ -173,15 +174,11 @@ describe("LiveNoteFlow", () => {
 
   it.each([
     ["a blank lesson", { lesson: " " }, [`toast ${warning}: 课时信息缺失，暂时无法创建笔记`]],
-    [
-      "a dismissed sheet",
-      { result: undefined },
-      ["blocking 正在创建笔记", "create 3001/710002", "sheet 旧的 1"],
-    ],
+    ["a dismissed sheet", { result: undefined }, opened],
     [
       "an empty text",
       { result: { content: "", images: [file("a.png")] } },
-      ["blocking 正在创建笔记", "create 3001/710002", "sheet 旧的 1", `toast ${warning}: 请输入笔记内容`],
+      [...opened, `toast ${warning}: 请输入笔记内容`],
     ],
     [
       "a failed creation",
@@ -195,22 +192,13 @@ describe("LiveNoteFlow", () => {
     [
       "a failed text",
       { result: { content: "新的", images: [file("a.png")] }, failPut: true },
-      [
-        "blocking 正在创建笔记",
-        "create 3001/710002",
-        "sheet 旧的 1",
-        "blocking 正在保存笔记和图片",
-        "put 新的 n1 12 v4",
-        `toast ${failure}: 笔记版本已更新`,
-      ],
+      [...opened, "blocking 正在保存笔记和图片", "put 新的 n1 12 v4", `toast ${failure}: 笔记版本已更新`],
     ],
     [
       "a failed second image",
       { result: { content: "新的", images: [file("a.png"), file("b.png"), file("c.png")] }, failBindAt: 1 },
       [
-        "blocking 正在创建笔记",
-        "create 3001/710002",
-        "sheet 旧的 1",
+        ...opened,
         "blocking 正在保存笔记和图片",
         "put 新的 n1 12 v4",
         "bind a.png #0",
