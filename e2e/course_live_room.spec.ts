@@ -162,6 +162,12 @@ test("course detail and the live room: playback, chat, like, product, clear scre
   await expectPlaying(page);
   await page.getByRole("button", { name: "退出清屏" }).click();
   await expect(page.getByRole("button", { name: "进入横屏" })).toBeVisible();
+  // In and straight out again, while the exit button still slides in: the video is back under the
+  // header (62 below a safe top of 0) at the left edge, nothing has scrolled the room aside.
+  await page.getByRole("button", { name: "进入横屏" }).click();
+  await page.getByRole("button", { name: "退出清屏" }).click();
+  await expect(page.getByRole("button", { name: "进入横屏" })).toBeVisible();
+  expect(await box.boundingBox()).toMatchObject({ x: 0, y: 62, width: 390 });
   expect((await playing(page)).marked).toBe(true);
 
   // The live note: text and an image, saved.
