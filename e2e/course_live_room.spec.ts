@@ -23,6 +23,7 @@ const [lin] = demoUsers;
 
 interface LiveSeen {
   watchEvents: { eventType: string; lessonId: string }[];
+  subscribes: { topic: string }[];
   chatPosts: { content: string }[];
   openClients: string[];
   rooms: { lessonId: string; likeCount: number }[];
@@ -94,10 +95,11 @@ test("course detail and the live room: playback, chat, like, product, clear scre
   expect((await playing(page, courseVideo)).paused).toBe(true);
   await roomVideo(page).evaluate((v) => Object.assign(v, { liveMark: true }));
 
-  // History and the notice, then the script's lines by MQTT.
+  // History and the notice, then the script's lines by MQTT once the room has subscribed.
   await expect(chat(page).first()).toHaveText("欢迎来到直播间，请文明发言");
   await expect(chat(page).nth(1)).toHaveText("晨练的老陈：准备好了");
   await expect(chat(page).filter({ hasText: "大家早上好" })).toHaveCount(1);
+  await expect.poll(async () => (await seen(page)).subscribes.length).toBeGreaterThanOrEqual(3);
   await control(page, "/__control/live/step", { step: "lines" });
   await expect(chat(page).nth(1)).toHaveText("小周：请问这个动作每天做几次？");
 
@@ -133,15 +135,6 @@ test("course detail and the live room: playback, chat, like, product, clear scre
     "/api/mall/live-sessions/9300000000710002/products/880001",
   ]);
   expect((await playing(page)).paused).toBe(true);
-  // Bought from here, the order names the live session.
-  await page.getByRole("button", { name: "立即购买" }).click();
-  await page
-    .getByRole("dialog", { name: "黄芪枸杞养生茶" })
-    .getByRole("button", { name: "立即购买" })
-    .click();
-  await expect(page.getByText("LIVE 9300000000710002")).toBeVisible();
-  await page.getByRole("button", { name: "返回" }).click();
-  await expect(page.getByRole("heading", { level: 1, name: "黄芪枸杞养生茶" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("heading", { name: "八段锦 · 两手托天理三焦" })).toBeVisible();
   await expectPlaying(page);

@@ -150,9 +150,21 @@ test("search with history, goods detail, cart and checkout; another user keeps t
 test("a live class's product: loaded from its session, reloaded from the catalogue, bought with the live scene", async ({
   page,
 }) => {
-  await page.goto("/e2e/harness/goods_live.html");
+  await page.goto("/");
   await signIn(page, demoPhone);
-  await page.getByRole("button", { name: "打开直播商品" }).click();
+  // The room of the lesson on air, once its chat has subscribed; then the product is pushed.
+  await page.getByRole("tab", { name: "课堂" }).click();
+  await page.getByRole("button", { name: "晨间八段锦" }).click();
+  await page.getByRole("tab", { name: "目录" }).click();
+  await page.getByRole("button", { name: /两手托天理三焦/ }).click();
+  await expect
+    .poll(
+      async () =>
+        ((await (await page.request.get(`${devUrls.api}/__control/live`)).json()).subscribes ?? []).length,
+    )
+    .toBeGreaterThanOrEqual(3);
+  await control(page, "/__control/live/step", { step: "push" });
+  await page.getByRole("button", { name: "直播推荐 黄芪枸杞养生茶" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "黄芪枸杞养生茶" })).toBeVisible();
   await expect
     .poll(async () =>
