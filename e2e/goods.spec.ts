@@ -153,15 +153,27 @@ test("search with history, goods detail, cart and checkout; another user keeps t
 test("a live class's product: loaded from its session, reloaded from the catalogue, bought with the live scene", async ({
   page,
 }) => {
-  await page.goto("/e2e/harness/goods_live.html");
+  await page.goto("/");
   await signIn(page, demoPhone);
-  await page.getByRole("button", { name: "打开直播商品" }).click();
+  // The room of the lesson on air, once its chat has subscribed; then the product is pushed.
+  await page.getByRole("tab", { name: "课堂" }).click();
+  await page.getByRole("button", { name: "晨间八段锦" }).click();
+  await page.getByRole("tab", { name: "目录" }).click();
+  await page.getByRole("button", { name: /两手托天理三焦/ }).click();
+  await expect
+    .poll(
+      async () =>
+        ((await (await page.request.get(`${devUrls.api}/__control/live`)).json()).subscribes ?? []).length,
+    )
+    .toBeGreaterThanOrEqual(3);
+  await control(page, "/__control/live/step", { step: "push" });
+  await page.getByRole("button", { name: "直播推荐 黄芪枸杞养生茶" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "黄芪枸杞养生茶" })).toBeVisible();
   await expect
     .poll(async () =>
       (await seenRequests(page, "/api/mall/")).map((r) => r.path).filter((p) => p.includes("880001")),
     )
-    .toEqual(["/api/mall/live-sessions/9300000000000710002/products/880001", "/api/mall/products/880001"]);
+    .toEqual(["/api/mall/live-sessions/9300000000710002/products/880001", "/api/mall/products/880001"]);
 
   await page.getByRole("button", { name: "立即购买" }).click();
   await page
@@ -171,5 +183,5 @@ test("a live class's product: loaded from its session, reloaded from the catalog
   await expect(page.getByRole("list", { name: "商品信息" })).toContainText("黄芪枸杞养生茶");
   // The confirmation carried the live scene.
   const seen = await page.request.get(`${devUrls.api}/__control/mall/orders?userId=${aliceId}`);
-  expect((await seen.json()).scenes).toEqual(["LIVE:9300000000000710002"]);
+  expect((await seen.json()).scenes).toEqual(["LIVE:9300000000710002"]);
 });

@@ -2,7 +2,7 @@
 // the stand-in's today in China time), five series courses with their details and chapters, lesson
 // play addresses, and each user's course notes with image attachments. One note per lesson:
 // creating it again answers the existing one; every PUT raises the version and refuses an old one.
-// Covers are drawn here as small SVG pictures; media addresses are not served.
+// Covers are drawn here as small SVG pictures; the media addresses are served by course_media.ts.
 //
 // Test switches: POST /__control/classroom {latestLive?: boolean, notesListFails?: boolean,
 // failBindAt?: n (the n-th image bind from now fails once), bindDelayMs?: ms};
@@ -49,6 +49,8 @@ interface Course {
   suitablePeople: string;
   learningOutcomes: string;
   series: boolean;
+  /** Its recordings are filmed upright. */
+  portraitVideo?: boolean;
   lessons: Lesson[];
 }
 
@@ -111,6 +113,7 @@ const courses: Course[] = [
     teacherIntro: "注册营养师",
     learnerCount: 5120,
     covers: { square: true },
+    portraitVideo: true,
     suitablePeople: "关注家庭饮食健康的人群",
     learningOutcomes: "能按季节搭配一周的家常餐。",
     series: true,
@@ -162,8 +165,12 @@ const courses: Course[] = [
     covers: { landscape: true, cover: true, square: true },
     suitablePeople: "希望养成晨练习惯的人群",
     learningOutcomes: "完整掌握八段锦八个动作。",
-    series: false,
-    lessons: [],
+    // A series whose recordings come before its live lessons (added below from the schedule).
+    series: true,
+    lessons: [
+      vod("650001", "八段锦完整跟练", "跟练回放", 900),
+      vod("650002", "呼吸与动作的配合", "跟练回放", 540),
+    ],
   },
   {
     courseId: 3002,
@@ -207,6 +214,8 @@ interface Scheduled {
   reserved: boolean;
   actionText: string;
   covers: Covers;
+  /** Streamed upright, from a phone. */
+  portrait: boolean;
 }
 
 const live = (
@@ -216,7 +225,7 @@ const live = (
   day: number,
   time: string,
   liveStatus: number,
-  o: Partial<Pick<Scheduled, "canEnterLive" | "reserved" | "actionText" | "covers">> = {},
+  o: Partial<Pick<Scheduled, "canEnterLive" | "reserved" | "actionText" | "covers" | "portrait">> = {},
 ): Scheduled => ({
   courseId,
   lessonId,
@@ -228,6 +237,7 @@ const live = (
   reserved: o.reserved ?? false,
   actionText: o.actionText ?? "",
   covers: o.covers ?? {},
+  portrait: o.portrait ?? false,
 });
 
 // In time order; the home shows the first page of ten.
@@ -245,6 +255,7 @@ const schedule: Scheduled[] = [
   live(3002, "710005", "春季饮食：多甘少酸", 2, "19:00", 5, {
     canEnterLive: true,
     covers: { landscape: true, square: true },
+    portrait: true,
   }),
   live(3003, "710006", "午休二十分钟的学问", 3, "12:00", 4),
   live(3002, "710007", "节气茶饮的搭配", 6, "19:30", 1, {
@@ -300,6 +311,15 @@ export function liveLessonOf(
   return item
     ? { courseId: item.courseId, lessonId: item.lessonId, title: item.title, liveStatus: item.liveStatus }
     : null;
+}
+
+/** The demo clip a lesson's addresses play: upright for phone streams and upright recordings. */
+export function clipOfLesson(lessonId: string): "landscape" | "portrait" | null {
+  const item = schedule.find((s) => s.lessonId === lessonId);
+  if (item) return item.portrait ? "portrait" : "landscape";
+  const found = findLesson(lessonId);
+  if (!found) return null;
+  return found.course.portraitVideo ? "portrait" : "landscape";
 }
 
 const findCourse = (courseId: string) => courses.find((c) => String(c.courseId) === courseId.trim());

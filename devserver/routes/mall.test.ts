@@ -91,7 +91,7 @@ describe("shop stand-in", () => {
   });
 
   it("serves the live room's products on both paths, its own outside the lists, and no others", async () => {
-    const session = "/api/mall/live-sessions/9300000000000710002/products";
+    const session = "/api/mall/live-sessions/9300000000710002/products";
     const live = (await call("GET", `${session}/880001`)).json;
     const plain = (await call("GET", "/api/mall/products/880001")).json;
     expect([live.code, live.data.productName, plain.data.productName]).toEqual([

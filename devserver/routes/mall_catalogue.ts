@@ -529,7 +529,7 @@ export const productsById: ReadonlyMap<string, ProductSeed> = new Map(
  * The session of the scripted live room (lesson 710002) and what it sells: the product it pushes
  * and two of the catalogue's.
  */
-export const demoLiveSessionId = "9300000000000710002";
+export const demoLiveSessionId = "9300000000710002";
 export const liveSessionProducts: ReadonlyMap<string, readonly string[]> = new Map([
   [demoLiveSessionId, ["880001", "3001", "3004"]],
 ]);

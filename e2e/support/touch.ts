@@ -32,3 +32,19 @@ export async function pullDown(page: Page, from = { x: 195, y: 260 }, dy = 300) 
   await touchEnd(cdp);
   await cdp.detach();
 }
+
+/** A finger swipe sideways from `from` by `dx`, one frame a step, released at the end. */
+export async function swipeX(page: Page, from: { x: number; y: number }, dx: number, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from.x + (dx * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await touchEnd(cdp);
+  await cdp.detach();
+}

@@ -1,10 +1,9 @@
-import { ImagePlus, X } from "lucide-react";
+import { ImagePlus } from "lucide-react";
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
-import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppImagePreview } from "@/core/widgets/images/app_image_preview";
 import { AppTextField } from "@/core/widgets/inputs/app_text_field";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
@@ -14,14 +13,15 @@ import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_stat
 import { pickImages } from "@/toolkit/camera";
 import { useIsShown } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
-import type { ClassroomNote, CourseNoteAttachmentVo, CourseNoteDetailVo } from "../model/classroom_models";
+import type { ClassroomNote, CourseNoteDetailVo } from "../model/classroom_models";
 import {
   courseNoteDetailViewModelProvider,
   courseNotesActionViewModelProvider,
 } from "../viewmodel/course_notes_viewmodel";
 import styles from "./course_note_detail_page.module.css";
-import { CourseNoteDetailPageState, type LocalNoteImage } from "./course_note_detail_page_state";
+import { CourseNoteDetailPageState } from "./course_note_detail_page_state";
 import { keyedById } from "./widgets/keyed_by_id";
+import { NoteAttachmentTile, NoteLocalImageTile, RemovableImageShell } from "./widgets/note_image_tiles";
 
 const toastTypes = {
   default: AppSnackBarType.help,
@@ -196,12 +196,14 @@ function _NoteDetailBody({
           <ul className={styles.tiles} aria-label="图片附件">
             {keyedById(kept, (a) => a.attachmentId).map(([key, a], i) => (
               <li key={key}>
-                <_RemovableImageShell
+                <RemovableImageShell
+                  size={94}
                   label="删除图片"
                   disabled={busy}
                   onRemove={() => page.removeAttachment(a)}
                 >
-                  <_AttachmentTile
+                  <NoteAttachmentTile
+                    size={94}
                     attachment={a}
                     index={i}
                     onOpen={() => {
@@ -209,18 +211,19 @@ function _NoteDetailBody({
                       void AppImagePreview.show(urls, index);
                     }}
                   />
-                </_RemovableImageShell>
+                </RemovableImageShell>
               </li>
             ))}
             {page.newImages.map((image) => (
               <li key={`new-${image.id}`}>
-                <_RemovableImageShell
+                <RemovableImageShell
+                  size={94}
                   label="移除新图片"
                   disabled={busy}
                   onRemove={() => page.removeNewImage(image.id)}
                 >
-                  <_LocalImageTile image={image} />
-                </_RemovableImageShell>
+                  <NoteLocalImageTile image={image} size={94} />
+                </RemovableImageShell>
               </li>
             ))}
           </ul>
@@ -231,52 +234,5 @@ function _NoteDetailBody({
         </button>
       </AppCard>
     </_Page>
-  );
-}
-
-function _AttachmentTile({
-  attachment,
-  index,
-  onOpen,
-}: {
-  attachment: CourseNoteAttachmentVo;
-  index: number;
-  onOpen: () => void;
-}) {
-  return (
-    <button type="button" className={styles.tile} aria-label={`查看图片 ${index + 1}`} onClick={onOpen}>
-      <AppCachedImage source={attachment.fileUrl} width={94} height={94} fit="cover" borderRadius={12} />
-    </button>
-  );
-}
-
-function _LocalImageTile({ image }: { image: LocalNoteImage }) {
-  return <img className={styles.localImage} src={image.url} alt="新图片" draggable={false} />;
-}
-
-function _RemovableImageShell({
-  label,
-  disabled,
-  onRemove,
-  children,
-}: {
-  label: string;
-  disabled: boolean;
-  onRemove: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <div className={styles.shell}>
-      {children}
-      <button
-        type="button"
-        className={styles.remove}
-        aria-label={label}
-        disabled={disabled}
-        onClick={onRemove}
-      >
-        <X size={14} strokeWidth={2.6} aria-hidden="true" />
-      </button>
-    </div>
   );
 }

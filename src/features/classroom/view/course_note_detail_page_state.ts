@@ -13,6 +13,16 @@ export interface LocalNoteImage {
   readonly url: string;
 }
 
+/** The images' addresses for the viewer (blank ones left out), and where it opens for one of them. */
+export function notePreviewOf(
+  images: readonly CourseNoteAttachmentVo[],
+  attachment: CourseNoteAttachmentVo,
+): { urls: string[]; index: number } {
+  const urls = images.map((a) => a.fileUrl.trim()).filter((u) => u !== "");
+  const at = urls.indexOf(attachment.fileUrl.trim());
+  return { urls, index: Math.min(Math.max(at, 0), Math.max(urls.length - 1, 0)) };
+}
+
 export interface CourseNoteEditorServices {
   updateNoteContent(o: {
     content: string;
@@ -92,14 +102,7 @@ export class CourseNoteDetailPageState {
     detail: CourseNoteDetailVo,
     attachment: CourseNoteAttachmentVo,
   ): { urls: string[]; index: number } {
-    const urls = this.keptImageAttachmentsOf(detail)
-      .map((a) => a.fileUrl.trim())
-      .filter((u) => u !== "");
-    const index = Math.min(
-      Math.max(urls.indexOf(attachment.fileUrl.trim()), 0),
-      Math.max(urls.length - 1, 0),
-    );
-    return { urls, index };
+    return notePreviewOf(this.keptImageAttachmentsOf(detail), attachment);
   }
 
   // ---- text and detail ----
