@@ -8,7 +8,12 @@ import {
   notifierProvider,
 } from "@/toolkit/providers";
 import { homeHealthRepositoryProvider } from "../data/repository/home_health_repository";
-import { HomeWeeklyHealthAssessment, localNowText } from "../model/home_health_models";
+import {
+  type HomeTodayHealthReminder,
+  HomeWeeklyHealthAssessment,
+  localNowText,
+} from "../model/home_health_models";
+import { asyncOutcome } from "./async_outcome";
 
 export type HomeWeeklyHealthAssessmentMap = ReadonlyMap<string, HomeWeeklyHealthAssessment>;
 
@@ -88,4 +93,22 @@ export class HomeWeeklyHealthAssessmentViewModel extends AsyncNotifier<HomeWeekl
 export const homeWeeklyHealthAssessmentProvider = asyncNotifierProvider(
   () => new HomeWeeklyHealthAssessmentViewModel(),
   { name: "homeWeeklyHealthAssessmentProvider" },
+);
+
+/** Today's weather reminder: asked once per app run, whoever is signed in, and again only on retry. */
+export class HomeTodayHealthReminderViewModel extends AsyncNotifier<HomeTodayHealthReminder> {
+  build(): Promise<HomeTodayHealthReminder> {
+    return this.ref.read(homeHealthRepositoryProvider).fetchTodayHealthReminder();
+  }
+
+  async refresh(): Promise<void> {
+    const ref = this.ref;
+    const next = await asyncOutcome(() => ref.read(homeHealthRepositoryProvider).fetchTodayHealthReminder());
+    if (ref.mounted) this.state = next;
+  }
+}
+
+export const homeTodayHealthReminderProvider = asyncNotifierProvider(
+  () => new HomeTodayHealthReminderViewModel(),
+  { name: "homeTodayHealthReminderProvider" },
 );
