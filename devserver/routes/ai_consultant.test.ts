@@ -4,6 +4,8 @@ import { makeContext } from "../context";
 import { signJwt } from "../jwt";
 import { DevState, demoUsers } from "../state";
 import { aiConsultantRoutes } from "./ai_consultant";
+import { aiDetectionRoutes } from "./ai_detection";
+import { aiSelfAssessmentRoutes } from "./ai_self_assessment";
 
 const base = "/api/ai/conversations";
 const state = new DevState();
@@ -40,7 +42,9 @@ async function stream(path: string, body: unknown, userId = alice.userId) {
 
 beforeAll(async () => {
   api = Fastify();
-  aiConsultantRoutes(api, makeContext(state, Fastify()));
+  const ctx = makeContext(state, Fastify());
+  for (const routes of [aiConsultantRoutes, aiDetectionRoutes, aiSelfAssessmentRoutes])
+    await routes(api, ctx);
   origin = await api.listen({ host: "127.0.0.1", port: 0 });
 });
 beforeEach(async () => {
@@ -140,5 +144,96 @@ describe("consultant stand-in", () => {
     await next({ mode: "invalidBytes" });
     const bad = await stream(`${base}/messages/stream`, { ...body, clientMessageId: "m5" });
     expect(() => new TextDecoder("utf-8", { fatal: true }).decode(bad.bytes)).toThrow();
+  });
+
+  it("offers the user's own detection and self-assessment records, enabled only once saved, and logs each PUT", async () => {
+    const created = await api.inject({
+      method: "POST",
+      url: base,
+      headers: auth(),
+      payload: { sceneCode: "HEALTH_ADVISOR" },
+    });
+    const id: string = parse(created.body).data.id;
+    const first = (await get(`${base}/${id}/authorizable-data`)).data;
+    expect(first).toMatchObject({ authorizationEnabled: false, selectionAllowed: false });
+    const types = first.resources.map((r: { resourceType: string }) => r.resourceType);
+    expect(types).toEqual(
+      expect.arrayContaining([
+        "AI_DETECTION_REPORT",
+        "WELLBEING_ASSESSMENT",
+        "CONSTITUTION_ASSESSMENT",
+        "SLEEP_DIARY",
+      ]),
+    );
+    // The detection stand-in's own ids, and one record of each source that cannot be chosen.
+    const detection = first.resources.filter(
+      (r: { resourceType: string }) => r.resourceType === "AI_DETECTION_REPORT",
+    );
+    expect(detection[0].resourceId).toMatch(/^187\d{16}$/);
+    expect(detection.some((r: { selectable: boolean }) => !r.selectable)).toBe(true);
+    expect(first.resources.every((r: { authorized: boolean }) => !r.authorized)).toBe(true);
+
+    const chosen = [
+      {
+        resourceType: "WELLBEING_ASSESSMENT",
+        resourceId: first.resources.find(
+          (r: { resourceType: string }) => r.resourceType === "WELLBEING_ASSESSMENT",
+        ).resourceId,
+      },
+      { resourceType: "SLEEP_DIARY", resourceId: "SD-1001" },
+    ];
+    for (const resources of [[], chosen]) {
+      await api.inject({
+        method: "PUT",
+        url: `${base}/${id}/authorizations`,
+        headers: auth(),
+        payload: { enabled: true, resources },
+      });
+    }
+    const after = (await get(`${base}/${id}/authorizable-data`)).data;
+    expect(after.authorizationEnabled).toBe(true);
+    expect(
+      after.resources
+        .filter((r: { authorized: boolean }) => r.authorized)
+        .map((r: { resourceType: string }) => r.resourceType),
+    ).toEqual(["WELLBEING_ASSESSMENT", "SLEEP_DIARY"]);
+    const puts = await get("/__control/ai-consultant/authorizations");
+    expect(puts.map((p: { body: { resources: unknown[] } }) => p.body.resources)).toEqual([[], chosen]);
+  });
+
+  it("a family member's conversation shares that member's records and its answer names them", async () => {
+    const records = (await get(`${base}/family-members/M-2/authorizable-data`)).data.resources;
+    expect(records.every((r: { resourceId: string }) => r.resourceId.endsWith("-MM-2"))).toBe(true);
+    const created = await api.inject({
+      method: "POST",
+      url: `${base}/family-members`,
+      headers: auth(),
+      payload: {
+        memberId: "M-2",
+        resources: [{ resourceType: records[0].resourceType, resourceId: records[0].resourceId }],
+      },
+    });
+    const id: string = parse(created.body).data.id;
+    const answer = await stream(`${base}/${id}/messages/stream`, {
+      clientMessageId: "f1",
+      content: "请结合我选择的家庭成员记录，提供一般性的健康教育信息和生活方式参考，不要作出诊断或治疗建议。",
+    });
+    expect(answer.bytes.toString()).toContain(records[0].summary);
+  });
+
+  it("a scripted reply sends the given text in the asked number of chunks", async () => {
+    const text = "## 长回答\n\n".padEnd(300, "健");
+    await api.inject({
+      method: "POST",
+      url: "/__control/ai-consultant/next",
+      payload: { mode: "scripted", text, chunks: 30, intervalMs: 1 },
+    });
+    const res = await stream(`${base}/messages/stream`, {
+      sceneCode: "HEALTH_ADVISOR",
+      clientMessageId: "s1",
+      content: "随便问问",
+    });
+    expect(res.bytes.toString()).toBe(text);
+    expect(res.chunks.length).toBeGreaterThanOrEqual(20);
   });
 });

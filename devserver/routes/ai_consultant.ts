@@ -9,9 +9,13 @@ import { type DemoUser, demoUsers } from "../state";
 // authorisation, and the reply stream, which answers plain UTF-8 text in small chunks that split
 // characters, with the ids in X-AI-* headers. The answers are the stand-in's own general health
 // education texts in Markdown.
+// The reports that may be shared are the user's own, read from the detection and self-assessment
+// stand-ins, plus a constitution assessment and a record of a kind the app does not know.
 // Test switches: POST /__control/ai-consultant/next {mode, cutAfterBytes?} queues how the next reply
-// behaves; POST /__control/ai-consultant/pace {minMs, maxMs} sets the chunk interval;
-// POST /__control/ai-consultant/token {userId, accessTtlSeconds?} hands out tokens.
+// behaves ({mode: "scripted", text, chunks, intervalMs} answers the given text in that many chunks);
+// POST /__control/ai-consultant/pace {minMs, maxMs} sets the chunk interval;
+// POST /__control/ai-consultant/token {userId, accessTtlSeconds?} hands out tokens;
+// GET /__control/ai-consultant/authorizations lists every PUT of the authorisations as it came.
 
 const base = "/api/ai/conversations";
 const historyLimitDefault = 20;
@@ -46,11 +50,16 @@ export type ReplyMode =
   | "invalidBytes"
   | "cut"
   | "emptyBody"
-  | "unauthorized";
+  | "unauthorized"
+  | "scripted";
 
 interface QueuedMode {
   mode: ReplyMode;
   cutAfterBytes?: number;
+  /** scripted: the answer, sent in `chunks` pieces of bytes `intervalMs` apart. */
+  text?: string;
+  chunks?: number;
+  intervalMs?: number;
 }
 
 interface WireReference {
@@ -102,6 +111,8 @@ interface ConsultantFeature {
   nextId: bigint;
   /** Every stream request as it arrived. */
   streams: { path: string; body: unknown; authorization: string | null }[];
+  /** Every PUT of a conversation's authorisations, in order. */
+  authorizationPuts: { conversationId: string; body: unknown }[];
 }
 
 // ---- time texts as the server writes them (local wall-clock, blank between date and time) ----
@@ -161,7 +172,36 @@ interface Answer {
 
 const notice = "> 以上内容仅为一般性健康教育参考，不能替代医生的诊断与治疗；如有不适请及时就医。";
 
-export function answerFor(question: string): Answer {
+/** The answer to a question; a question about shared records names them. */
+export function answerFor(question: string, shared: readonly SharedRecord[] = []): Answer {
+  if (question.includes("结合我选择的") && shared.length > 0) {
+    const family = question.includes("家庭成员");
+    return {
+      text: [
+        family ? "## 家庭成员记录的一般性参考" : "## 结合您选择的记录",
+        "",
+        "本次整理参考了以下记录：",
+        "",
+        ...shared.map(
+          (r) => `- **${r.title}**${r.dataTime ? `（${r.dataTime.slice(0, 10)}）` : ""}：${r.summary}`,
+        ),
+        "",
+        "| 方面 | 生活方式参考 |",
+        "| --- | --- |",
+        "| 作息 | 固定起床时间，午后少喝浓茶咖啡 |",
+        "| 饮食 | 三餐规律，蔬果和全谷物占一半 |",
+        "| 活动 | 每天步行 30 分钟左右 |",
+        "",
+        family
+          ? "建议家人一起记录近期的作息和饮食，变化明显时陪同就医。"
+          : "可以继续补充您关心的方面，我会给出更具体的一般性建议。",
+        "",
+        notice,
+      ].join("\n"),
+      referenceStatus: "COMPLETE",
+      references: [sources.sleep, sources.diet],
+    };
+  }
   if (/睡|失眠|熬夜|作息/.test(question)) {
     return {
       text: [
@@ -341,32 +381,116 @@ function listItem(c: StoredConversation) {
 
 // ---- reports that may be shared ----
 
-function ownResources(c: StoredConversation | null) {
-  const authorized = (type: string, id: string) =>
-    c?.authorized.some((r) => r.resourceType === type && r.resourceId === id) ?? false;
+interface SharedRecord {
+  resourceType: string;
+  resourceId: string;
+  title: string;
+  summary: string;
+  dataTime: string | null;
+  selectable: boolean;
+}
+
+/** A record of a kind the app does not know; the app hides it but keeps it shared. */
+const sleepDiary = (suffix = ""): SharedRecord => ({
+  resourceType: "SLEEP_DIARY",
+  resourceId: `SD-1001${suffix}`,
+  title: "睡眠日记",
+  summary: "近 7 天平均入睡 23:40",
+  dataTime: "2026-03-06 07:30:00",
+  selectable: true,
+});
+
+const constitutionAssessment = (suffix = ""): SharedRecord => ({
+  resourceType: "CONSTITUTION_ASSESSMENT",
+  resourceId: `CA-66001${suffix}`,
+  title: "体质自评",
+  summary: "平和质倾向",
+  dataTime: "2026-02-20 19:00:00",
+  selectable: true,
+});
+
+type Inject = (url: string) => Promise<unknown>;
+
+/** The user's latest detection reports and self-assessments, as their own stand-ins list them. */
+async function ownRecords(inject: Inject): Promise<SharedRecord[]> {
+  const detection = (await inject("/api/ai-detection/reports?pageSize=5")) as {
+    data?: { taskId: string; reportStatus: number; reportMessage: string; reportTime: string }[];
+  } | null;
+  const wellbeing = (await inject("/api/health-assessment/wellbeing-assessment/reports?pageSize=3")) as {
+    data?: {
+      reportId: string;
+      reportTitle: string;
+      totalScore: number | null;
+      overallLevel: string;
+      reportTime: string;
+      analysisGenerationStatus: string;
+    }[];
+  } | null;
+  return [
+    ...(detection?.data ?? []).map((r) => ({
+      resourceType: "AI_DETECTION_REPORT",
+      resourceId: r.taskId,
+      title: "图像状态参考记录",
+      summary: r.reportMessage,
+      dataTime: r.reportTime || null,
+      // A failed analysis has nothing to share.
+      selectable: r.reportStatus === 2,
+    })),
+    ...(wellbeing?.data ?? []).map((r) => ({
+      resourceType: "WELLBEING_ASSESSMENT",
+      resourceId: r.reportId,
+      title: r.reportTitle,
+      summary: r.totalScore === null ? r.overallLevel : `${r.totalScore}分 · ${r.overallLevel}`,
+      dataTime: r.reportTime || null,
+      selectable: r.analysisGenerationStatus === "SUCCESS",
+    })),
+    constitutionAssessment(),
+    sleepDiary(),
+  ];
+}
+
+/** A family member's records: the same kinds, one of them not ready. */
+function memberRecords(memberId: string): SharedRecord[] {
+  const suffix = `-M${memberId}`;
   return [
     {
       resourceType: "AI_DETECTION_REPORT",
-      resourceId: "RPT-20260301",
+      resourceId: `AD-3001${suffix}`,
       title: "图像状态参考记录",
-      summary: "面色、舌象整体平稳",
-      dataTime: "2026-03-01 09:20:00",
+      summary: "面色略显疲惫，舌象基本平稳",
+      dataTime: "2026-03-02 08:40:00",
+      selectable: true,
+    },
+    {
+      resourceType: "AI_DETECTION_REPORT",
+      resourceId: `AD-2990${suffix}`,
+      title: "图像状态参考记录",
+      summary: "图像清晰度不足，本次记录未能生成",
+      dataTime: "2026-02-11 08:10:00",
+      selectable: false,
     },
     {
       resourceType: "WELLBEING_ASSESSMENT",
-      resourceId: "WB-88001",
-      title: "状态自评",
-      summary: "睡眠维度需关注",
-      dataTime: "2026-03-05 21:10:00",
+      resourceId: `WB-5001${suffix}`,
+      title: "身心状态自评",
+      summary: "68分 · 需关注",
+      dataTime: "2026-03-04 20:15:00",
+      selectable: true,
     },
-    {
-      resourceType: "CONSTITUTION_ASSESSMENT",
-      resourceId: "CA-66001",
-      title: "体质自评",
-      summary: "平和质倾向",
-      dataTime: "2026-02-20 19:00:00",
-    },
-  ].map((r) => ({ ...r, authorized: authorized(r.resourceType, r.resourceId), selectable: true }));
+    constitutionAssessment(suffix),
+    sleepDiary(suffix),
+  ];
+}
+
+function authorizationState(c: StoredConversation | null, records: SharedRecord[]) {
+  const authorized = (r: SharedRecord) =>
+    c?.authorized.some((a) => a.resourceType === r.resourceType && a.resourceId === r.resourceId) ?? false;
+  const enabled = c?.authorizationEnabled ?? false;
+  return {
+    authorizationEnabled: enabled,
+    selectionAllowed: enabled,
+    resources: records.map((r) => ({ ...r, authorized: authorized(r) })),
+  };
 }
 
 // ---- the routes ----
@@ -378,6 +502,7 @@ function feature(ctx: DevContext): ConsultantFeature {
     pace: { minMs: 20, maxMs: 60 },
     nextId: 880_000_000_000_000_001n,
     streams: [],
+    authorizationPuts: [],
   }));
 }
 
@@ -399,6 +524,29 @@ const between = (min: number, max: number) => min + Math.floor(Math.random() * (
 export const aiConsultantRoutes: RouteModule = (api, ctx) => {
   const findConversation = (user: DemoUser, id: string) =>
     userState(ctx, user).conversations.find((c) => c.id === id) ?? null;
+
+  // The other stand-ins are asked as the app would ask them, with the caller's token.
+  const injectAs =
+    (req: FastifyRequest): Inject =>
+    async (url) => {
+      const res = await api.inject({
+        method: "GET",
+        url,
+        headers: { authorization: String(req.headers.authorization ?? "") },
+      });
+      if (res.statusCode !== 200) return null;
+      try {
+        return res.json();
+      } catch {
+        return null;
+      }
+    };
+
+  /** The records a conversation may share: its family member's, else the user's own. */
+  const recordsOf = (req: FastifyRequest, c: StoredConversation) =>
+    c.subjectType === "FAMILY_MEMBER" && c.subjectId
+      ? Promise.resolve(memberRecords(c.subjectId))
+      : ownRecords(injectAs(req));
 
   function newConversation(user: DemoUser, subject?: { type: string; id: string }): StoredConversation {
     const f = feature(ctx);
@@ -445,13 +593,9 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
   api.get(`${base}/family-members/:memberId/authorizable-data`, async (req, reply) => {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
-    return ok({
-      authorizationEnabled: false,
-      selectionAllowed: true,
-      resources: ownResources(null)
-        .filter((r) => r.resourceType !== "CONSTITUTION_ASSESSMENT")
-        .map((r) => ({ ...r, resourceId: `${r.resourceId}-M` })),
-    });
+    const memberId = (req.params as { memberId: string }).memberId.trim();
+    if (!memberId) return fail(400, "家庭成员信息不完整");
+    return ok({ ...authorizationState(null, memberRecords(memberId)), selectionAllowed: true });
   });
 
   api.get(base, async (req, reply) => {
@@ -510,11 +654,7 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
     if (!user) return reply;
     const c = findConversation(user, (req.params as { id: string }).id);
     if (!c) return fail(404, "会话不存在或已删除");
-    return ok({
-      authorizationEnabled: c.authorizationEnabled,
-      selectionAllowed: c.authorizationEnabled,
-      resources: ownResources(c),
-    });
+    return ok(authorizationState(c, await recordsOf(req, c)));
   });
 
   api.put(`${base}/:id/authorizations`, async (req, reply) => {
@@ -522,12 +662,13 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
     if (!user) return reply;
     const c = findConversation(user, (req.params as { id: string }).id);
     if (!c) return fail(404, "会话不存在或已删除");
+    feature(ctx).authorizationPuts.push({ conversationId: c.id, body: req.body ?? null });
     const { enabled, resources } = (req.body ?? {}) as { enabled?: unknown; resources?: unknown };
     c.authorizationEnabled = enabled === true;
     c.authorized = Array.isArray(resources)
       ? resources.map((r) => ({ resourceType: String(r?.resourceType), resourceId: String(r?.resourceId) }))
       : [];
-    return ok({ authorizationEnabled: true, selectionAllowed: true, resources: ownResources(c) });
+    return ok(authorizationState(c, await recordsOf(req, c)));
   });
 
   const streamHandler = (withId: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
@@ -575,7 +716,14 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
     let assistant: StoredMessage | undefined = seenBefore
       ? conversation.messages.find((m) => m.replyToMessageId === seenBefore.id)
       : undefined;
-    const answer = answerFor(content);
+    const records = await recordsOf(req, conversation);
+    const shared = records.filter((r) =>
+      conversation.authorized.some((a) => a.resourceType === r.resourceType && a.resourceId === r.resourceId),
+    );
+    const answer =
+      queued?.mode === "scripted"
+        ? { text: queued.text ?? "", referenceStatus: "INSUFFICIENT" as const, references: [] }
+        : answerFor(content, shared);
     if (!duplicate) {
       const next = conversation.messages.length + 1;
       userMessage = {
@@ -656,15 +804,19 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
     const out = new PassThrough();
     let sent = 0;
     let closed = false;
+    const chunkCount = Math.max(1, queued?.chunks ?? 1);
+    const scriptedSize = Math.ceil(bytes.length / chunkCount);
     reply.raw.on("close", () => {
       if (!closed && sent < bytes.length) finish(partialText(bytes.subarray(0, sent)), 6);
       closed = true;
     });
     void (async () => {
       while (sent < cutAt && !closed) {
-        await sleep(between(f.pace.minMs, f.pace.maxMs));
+        await sleep(
+          queued?.mode === "scripted" ? (queued.intervalMs ?? 10) : between(f.pace.minMs, f.pace.maxMs),
+        );
         if (closed) return;
-        const size = Math.min(between(1, 12), cutAt - sent);
+        const size = Math.min(queued?.mode === "scripted" ? scriptedSize : between(1, 12), cutAt - sent);
         out.write(bytes.subarray(sent, sent + size));
         sent += size;
       }
@@ -707,6 +859,7 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
   });
 
   api.get("/__control/ai-consultant/streams", async () => feature(ctx).streams);
+  api.get("/__control/ai-consultant/authorizations", async () => feature(ctx).authorizationPuts);
 
   api.post("/__control/ai-consultant/token", async (req, reply) => {
     const { userId, accessTtlSeconds } = (req.body ?? {}) as { userId?: string; accessTtlSeconds?: number };

@@ -3,6 +3,9 @@ import type { AnyFamily, AnyProvider } from "@/toolkit/providers";
 
 interface Invalidator {
   invalidate(provider: AnyProvider | AnyFamily): void;
+  /** Present on a container: invalidates without keeping the old user's value on screen. */
+  reset?(provider: AnyProvider | AnyFamily): void;
+  container?: { reset(provider: AnyProvider | AnyFamily): void };
 }
 
 // The order in which a change of user resets the user's providers. Each feature marks its own
@@ -50,6 +53,12 @@ export function sessionScopedProviders(): SessionScopedProvider[] {
   return [...entries].sort((a, b) => rank(a[0]) - rank(b[0])).map(([, provider]) => provider);
 }
 
+// The old user's values are dropped, not kept while reloading: the next user must never see them.
 export function invalidateSessionScopedProviders(ref: Invalidator): void {
-  for (const provider of sessionScopedProviders()) ref.invalidate(provider);
+  const reset = ref.container
+    ? (p: AnyProvider | AnyFamily) => ref.container!.reset(p)
+    : ref.reset
+      ? (p: AnyProvider | AnyFamily) => ref.reset!(p)
+      : (p: AnyProvider | AnyFamily) => ref.invalidate(p);
+  for (const provider of sessionScopedProviders()) reset(provider);
 }

@@ -63,6 +63,19 @@ export class ProviderContainer {
     this.flush();
   }
 
+  /**
+   * Invalidate and drop the current value: an async rebuild shows plain loading, never the old data.
+   * For state that belongs to someone else after a change of user.
+   */
+  reset(p: AnyProvider | AnyFamily): void {
+    if (typeof p === "function") {
+      for (const el of [...(this.members.get(p)?.values() ?? [])]) el.forgetAndRebuild();
+    } else {
+      this.lookup(p)?.forgetAndRebuild();
+    }
+    this.flush();
+  }
+
   /** Invalidate and read at once: `await container.refresh(p.future)`. */
   refresh<T>(p: ProviderListenable<T>): T {
     this.invalidate(resolve(p)[0]);

@@ -375,6 +375,15 @@ export class Element {
     this.container.flush();
   }
 
+  /** Like `invalidate`, but the rebuild starts from nothing: no previous value shows meanwhile. */
+  forgetAndRebuild(): void {
+    if (this.disposed) return;
+    this.state = undefined;
+    this.hasState = false;
+    this.failure = null;
+    this.markDirty();
+  }
+
   private teardown(): void {
     this.ref?.unmount();
     this.ref = null;

@@ -242,6 +242,29 @@ describe("invalidate", () => {
     expect(build.mock.calls.map(([, id]) => id)).toEqual(["a", "b", "a", "b"]);
   });
 
+  it("reset rebuilds without the old value: loading shows nothing of it, for a family too", async () => {
+    const answers = [gate<string>(), gate<string>()];
+    let n = 0;
+    const p = futureProvider(() => answers[n++]!.promise);
+    const item = futureProvider.family(async (_ref: Ref, id: string) => `${id}:${n}`);
+    const c = new ProviderContainer();
+    c.listen(p, () => {});
+    c.listen(item("a"), () => {});
+    answers[0]!.resolve("林晓岚的数据");
+    await microtask();
+    await microtask();
+    expect(c.read(p).value).toBe("林晓岚的数据");
+
+    c.invalidate(p);
+    expect(shape(c.read(p))).toMatchObject({ isLoading: true, value: "林晓岚的数据" });
+    answers[1] = gate<string>();
+    n = 1;
+    c.reset(p);
+    c.reset(item);
+    expect(shape(c.read(p))).toEqual({ isLoading: true, hasValue: false, value: undefined, hasError: false });
+    expect(c.read(item("a")).hasValue).toBe(false);
+  });
+
   it("invalidateSelf rebuilds from within", () => {
     let n = 0;
     let again: () => void = () => {};

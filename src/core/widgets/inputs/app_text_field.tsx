@@ -21,6 +21,8 @@ export interface AppTextFieldProps {
   maxLines?: number;
   minLines?: number;
   label?: string;
+  /** Accessible name when the field has no visible caption. */
+  ariaLabel?: string;
   prefixIcon?: LucideIcon;
   suffix?: ReactNode;
   keyboardType?: KeyboardType;
@@ -58,6 +60,7 @@ export function AppTextField(props: AppTextFieldProps) {
     maxLines,
     minLines,
     label,
+    ariaLabel,
     prefixIcon: PrefixIcon,
     suffix,
     keyboardType,
@@ -106,6 +109,7 @@ export function AppTextField(props: AppTextFieldProps) {
     autoComplete: "off",
     inputMode: inputModeOf[kb],
     enterKeyHint: enterKeyHintOf(inputAction),
+    "aria-label": label === undefined ? ariaLabel : undefined,
     "aria-required": required || undefined,
     "aria-describedby": counter ? `${id}-counter` : undefined,
     onFocus: () => setFocused(true),

@@ -101,6 +101,19 @@ describe("RefreshEngine", () => {
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
+  it("loads again once a list that ran out gets a load callback again", async () => {
+    const onRefresh = async () => {};
+    const onLoad = vi.fn(async () => false);
+    const engine = new RefreshEngine({ triggerOffset: 72, onRefresh, onLoad });
+    engine.requestLoad();
+    await vi.advanceTimersByTimeAsync(200);
+    engine.setOptions({ triggerOffset: 72, onRefresh, onLoad });
+    expect(engine.requestLoad()).toBe(false);
+    engine.setOptions({ triggerOffset: 72, onRefresh });
+    engine.setOptions({ triggerOffset: 72, onRefresh, onLoad });
+    expect(engine.requestLoad()).toBe(true);
+  });
+
   it("never runs a load during a refresh, nor a refresh during a load", async () => {
     const load = deferred<boolean>();
     const onRefresh = vi.fn(async () => {});

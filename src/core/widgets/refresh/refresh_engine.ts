@@ -47,6 +47,10 @@ export class RefreshEngine {
   constructor(private options: RefreshEngineOptions) {}
 
   setOptions(options: RefreshEngineOptions): void {
+    // A list that had run out and gets a load callback again (another tab, new data) may load again.
+    if (this.options.onLoad === undefined && options.onLoad !== undefined && this.snap.load === "noMore") {
+      this.snap = { ...this.snap, load: "idle" };
+    }
     this.options = options;
   }
 

@@ -2,7 +2,7 @@
 // is not a map reads as an empty one and each value falls back as its reader says, so no answer of
 // the server can make a reader throw. Ids stay text (the client decodes long ids as their digits).
 import { HealthReference, HealthReferenceStatus } from "@/core/model/health_reference_models";
-import { parseServerTime } from "@/core/utils/server_time";
+import { parseServerTime, type ServerTime } from "@/core/utils/server_time";
 
 type JsonMap = Record<string, unknown>;
 
@@ -242,6 +242,19 @@ export class AiConversationDetail {
   }
 }
 
+/** The fields of a moment on the device's clock, for a time that could not be read. */
+function _localFields(d: Date): ServerTime {
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    millisecond: d.getMilliseconds(),
+  };
+}
+
 /** One row of the conversation history. */
 export class AiConversationListItem {
   constructor(
@@ -250,16 +263,21 @@ export class AiConversationListItem {
     readonly status: number,
     readonly messageCount: number,
     readonly lastMessageTime: Date,
+    /** The same time's fields as the server wrote them, which the history shows. */
+    readonly lastMessageTimeFields: ServerTime = _localFields(lastMessageTime),
   ) {}
 
   static fromJson(value: unknown): AiConversationListItem {
     const m = _readMap(value);
+    const time = _readDateTime(m.lastMessageTime);
+    const fields = typeof m.lastMessageTime === "string" ? parseServerTime(m.lastMessageTime) : null;
     return new AiConversationListItem(
       _readString(m.id),
       _readString(m.title),
       _readInt(m.status) ?? 0,
       _readInt(m.messageCount) ?? 0,
-      _readDateTime(m.lastMessageTime),
+      time,
+      fields ?? _localFields(time),
     );
   }
 }

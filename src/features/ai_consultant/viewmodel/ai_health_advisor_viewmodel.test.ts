@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appDatabaseProvider } from "@/core/database/database_provider";
 import { AppException } from "@/core/errors/app_exception";
 import { ApiCursorResult } from "@/core/network/api_request";
+import {
+  type FamilyHealthRepository,
+  familyHealthRepositoryProvider,
+} from "@/features/family_health/data/repository/family_health_repository";
+import type { FamilyHealthMember } from "@/features/family_health/model/family_health_models";
 import { deferred } from "@/test/deferred";
+import { makeMember } from "@/test/family_health_fixtures";
 import { memoryAppDatabase } from "@/test/memory_app_database";
 import { signedInAuthOverride, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
@@ -11,8 +17,14 @@ import {
   type AiConversationRepository,
   aiConversationRepositoryProvider,
 } from "../data/repository/ai_conversation_repository";
-import { AiConversationDetail, AiConversationMessage } from "../model/ai_conversation_models";
 import {
+  AiConversationAuthorizableResource,
+  AiConversationAuthorizationState,
+  AiConversationDetail,
+  AiConversationMessage,
+} from "../model/ai_conversation_models";
+import {
+  type AiConversationAuthorizationResourceRequest,
   AiConversationStreamMetadata,
   AiConversationStreamMetadataUpdate,
   type AiConversationStreamRequest,
@@ -103,9 +115,43 @@ class FakeRepository {
   get reply() {
     return this.replies[this.replies.length - 1];
   }
+
+  // Report authorisation: what the server holds for a conversation, and every call as it came.
+  authorization = new Map<string, AiConversationAuthorizationState>();
+  memberReports = new Map<string, AiConversationAuthorizationState>();
+  created: string[] = [];
+  saved: { id: string; resources: string[] }[] = [];
+  familyCreated: { memberId: string; resources: string[] }[] = [];
+  nextId = 100;
+  async createConversation() {
+    const id = `n${this.nextId++}`;
+    this.created.push(id);
+    return new AiConversationDetail(id);
+  }
+  async createFamilyMemberConversation(
+    memberId: string,
+    requests: AiConversationAuthorizationResourceRequest[],
+  ) {
+    this.familyCreated.push({ memberId, resources: requests.map(keyOf) });
+    return new AiConversationDetail(`f${this.nextId++}`);
+  }
+  async fetchAuthorizableData(id: string) {
+    return this.authorization.get(id) ?? new AiConversationAuthorizationState(false, false, []);
+  }
+  async saveAuthorizations(id: string, requests: AiConversationAuthorizationResourceRequest[]) {
+    this.saved.push({ id, resources: requests.map(keyOf) });
+    const all = [...(this.authorization.get(id)?.resources ?? [])];
+    return new AiConversationAuthorizationState(true, true, all);
+  }
+  async fetchFamilyMemberAuthorizableData(memberId: string) {
+    return this.memberReports.get(memberId) ?? new AiConversationAuthorizationState(true, true, []);
+  }
 }
 
+const keyOf = (r: { resourceType: string; resourceId: string }) => `${r.resourceType}:${r.resourceId}`;
+
 let repo: FakeRepository;
+let members: FamilyHealthMember[] = [];
 let container: ProviderContainer;
 const vm = () => container.read(aiHealthAdvisorViewModelProvider.notifier);
 const state = () => container.read(aiHealthAdvisorViewModelProvider);
@@ -114,11 +160,15 @@ const placeholder = () => state().messages.find((m) => m.role === "assistant");
 beforeEach(() => {
   who.userId = "90071992547409931";
   repo = new FakeRepository();
+  members = [];
   container = new ProviderContainer({
     overrides: [
       signedInAuthOverride(),
       aiConversationRepositoryProvider.overrideWithValue(repo as unknown as AiConversationRepository),
       appDatabaseProvider.overrideWithValue(memoryAppDatabase().handle),
+      familyHealthRepositoryProvider.overrideWithValue({
+        fetchDashboardMembers: async () => members,
+      } as unknown as FamilyHealthRepository),
     ],
   });
   container.listen(aiHealthAdvisorViewModelProvider, () => {});
@@ -443,5 +493,126 @@ describe("advisor: consent and ids", () => {
     expect(_newUuidV4((b) => b.fill(0))).toBe("00000000-0000-4000-8000-000000000000");
     expect(_newUuidV4()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(_newUuidV4()).not.toBe(_newUuidV4());
+  });
+});
+
+const report = (type: string, id: string, o: { authorized?: boolean; selectable?: boolean } = {}) =>
+  new AiConversationAuthorizableResource(
+    type,
+    id,
+    id,
+    "",
+    undefined,
+    o.authorized ?? false,
+    o.selectable ?? true,
+  );
+const member = (memberId: string, identity = "妈妈") => makeMember({ memberId, identity });
+
+describe("advisor: sharing reports", () => {
+  const detection = report("AI_DETECTION_REPORT", "d1", { authorized: true });
+  const wellbeing = report("WELLBEING_ASSESSMENT", "w1", { authorized: true });
+  const constitution = report("CONSTITUTION_ASSESSMENT", "k1");
+  const unknown = report("SLEEP_DIARY", "s1", { authorized: true });
+
+  async function familyChat() {
+    await vm().confirmFamilyMemberResourceSelection({ member: member(" m7 "), resources: [detection] });
+    expect(state()).toMatchObject({ conversationSubjectType: "FAMILY_MEMBER", conversationSubjectId: "m7" });
+  }
+
+  it("opening the own reports in a new chat opens a conversation, enables it with nothing shared, and hides unknown kinds", async () => {
+    repo.authorization.set("n100", new AiConversationAuthorizationState(false, true, [detection, unknown]));
+    const reports = await vm().prepareHealthResourceSelection();
+    expect(reports).toEqual([detection]);
+    expect(repo.created).toEqual(["n100"]);
+    expect(repo.saved).toEqual([{ id: "n100", resources: [] }]);
+    expect(state().conversationId).toBe("n100");
+  });
+
+  it("in a chat about a family member the own reports start a new own conversation and empty the chat", async () => {
+    await familyChat();
+    repo.authorization.set("n101", new AiConversationAuthorizationState(true, true, [wellbeing]));
+    expect(await vm().prepareHealthResourceSelection()).toEqual([wellbeing]);
+    expect(state()).toMatchObject({
+      conversationId: "n101",
+      messages: [],
+      conversationSubjectType: undefined,
+    });
+    expect(repo.saved).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a constitution assessment replaces the wellbeing one",
+      constitution,
+      ["CONSTITUTION_ASSESSMENT:k1", "AI_DETECTION_REPORT:d1", "SLEEP_DIARY:s1"],
+      "状态自评记录",
+    ],
+    [
+      "a detection report replaces the detection report",
+      report("AI_DETECTION_REPORT", "d2"),
+      ["AI_DETECTION_REPORT:d2", "WELLBEING_ASSESSMENT:w1", "SLEEP_DIARY:s1"],
+      "状态参考记录",
+    ],
+  ])(
+    "%s: the chosen report goes first, kept ones after, then its prompt is asked",
+    async (_n, chosen, shared, prompt) => {
+      repo.pages.push({ messages: serverPage }, { messages: serverPage });
+      await vm().restoreConversation("c1");
+      repo.authorization.set(
+        "c1",
+        new AiConversationAuthorizationState(true, true, [detection, wellbeing, unknown, constitution]),
+      );
+      const selecting = vm().selectHealthResourceAndSend(chosen);
+      await flush();
+      expect(repo.saved).toEqual([{ id: "c1", resources: shared }]);
+      expect(repo.sent[0]).toMatchObject({ conversationId: "c1" });
+      expect(repo.sent[0].request.content).toContain(prompt);
+      await repo.reply.end();
+      await selecting;
+    },
+  );
+
+  it("a report chosen in a family chat is shared there but nothing is asked", async () => {
+    await familyChat();
+    await vm().selectHealthResourceAndSend(wellbeing);
+    expect(repo.saved).toEqual([{ id: "f100", resources: ["WELLBEING_ASSESSMENT:w1"] }]);
+    expect(repo.sent).toHaveLength(0);
+  });
+
+  it("offers every family member but the user; a member without id or without reports is refused", async () => {
+    members = [member("1", " 我 "), member("2", "爸爸"), member("", "奶奶")];
+    expect((await vm().fetchFamilyMembersForReportSelection()).map((m) => m.identity)).toEqual([
+      "爸爸",
+      "奶奶",
+    ]);
+    repo.memberReports.set("2", new AiConversationAuthorizationState(true, true, [unknown, constitution]));
+    expect(await vm().prepareFamilyMemberResourceSelection(member(" 2 "))).toEqual([constitution]);
+
+    await expect(vm().prepareFamilyMemberResourceSelection(member("  "))).rejects.toThrow(
+      "家庭成员信息不完整",
+    );
+    await expect(
+      vm().confirmFamilyMemberResourceSelection({ member: member(""), resources: [detection] }),
+    ).rejects.toThrow("家庭成员信息不完整");
+    await expect(
+      vm().confirmFamilyMemberResourceSelection({ member: member("2"), resources: [] }),
+    ).rejects.toThrow("请至少选择一份报告");
+    expect(repo.familyCreated).toEqual([]);
+  });
+
+  it("a family confirmation while an answer streams makes the new chat, which never receives the old reply", async () => {
+    const sending = vm().sendMessage("问");
+    await repo.reply.meta("c1");
+    const reply = repo.reply;
+    await vm().confirmFamilyMemberResourceSelection({
+      member: member("m7"),
+      resources: [detection, wellbeing],
+    });
+    await sending;
+    expect(reply.cancelled).toBe(true);
+    expect(repo.familyCreated).toEqual([
+      { memberId: "m7", resources: ["AI_DETECTION_REPORT:d1", "WELLBEING_ASSESSMENT:w1"] },
+    ]);
+    expect(state()).toMatchObject({ conversationId: "f100", messages: [], isGenerating: false });
   });
 });

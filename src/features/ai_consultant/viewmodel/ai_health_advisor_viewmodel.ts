@@ -1,13 +1,20 @@
 import { AppException } from "@/core/errors/app_exception";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { familyHealthRepositoryProvider } from "@/features/family_health/data/repository/family_health_repository";
+import type { FamilyHealthMember } from "@/features/family_health/model/family_health_models";
 import { Notifier, notifierProvider, type Ref } from "@/toolkit/providers";
 import { aiReplyFailedMessage } from "../data/api/ai_conversation_api";
 import type { StreamSubscription } from "../data/api/reply_stream";
 import { aiConversationRepositoryProvider } from "../data/repository/ai_conversation_repository";
 import { aiServiceConsentRepositoryProvider } from "../data/repository/ai_service_consent_repository";
-import { AiConversationMessage } from "../model/ai_conversation_models";
 import {
+  type AiConversationAuthorizableResource,
+  type AiConversationDetail,
+  AiConversationMessage,
+} from "../model/ai_conversation_models";
+import {
+  AiConversationAuthorizationResourceRequest,
   type AiConversationStreamMetadata,
   AiConversationStreamRequest,
   type AiConversationStreamUpdate,
@@ -16,6 +23,8 @@ import {
 
 export const familyMemberSubjectType = "FAMILY_MEMBER";
 export const noUserIdMessage = "用户信息获取失败，请重新登录后再试";
+export const incompleteMemberMessage = "家庭成员信息不完整";
+export const noReportChosenMessage = "请至少选择一份报告";
 /** What an answer that ended with nothing to show says instead. */
 export const emptyAnswerMessage = "回答失败，请稍后重试";
 
@@ -438,6 +447,103 @@ export class AiHealthAdvisorViewModel extends Notifier<AiHealthAdvisorState> {
     this._detachReply();
   }
 
+  // ---- reports shared with the assistant ----
+
+  /** The user's own reports of the known kinds; the conversation is opened and enabled first. */
+  async prepareHealthResourceSelection(): Promise<AiConversationAuthorizableResource[]> {
+    const repository = this._repository;
+    const conversationId = await this._ensureOwnConversation();
+    let authorization = await repository.fetchAuthorizableData(conversationId);
+    if (!authorization.authorizationEnabled || !authorization.selectionAllowed) {
+      authorization = await repository.saveAuthorizations(conversationId, []);
+    }
+    return authorization.resources.filter(_isKnownReport);
+  }
+
+  /**
+   * Shares the chosen report (in place of any of its kind) beside what is already shared, then asks
+   * about it, unless the chat is about a family member.
+   */
+  async selectHealthResourceAndSend(resource: AiConversationAuthorizableResource): Promise<void> {
+    const repository = this._repository;
+    const life = this._life;
+    const conversationId = await this._ensureConversation();
+    const epoch = this._chatEpoch;
+    const authorization = await repository.fetchAuthorizableData(conversationId);
+    const kept = authorization.resources.filter(
+      (r) =>
+        r.authorized &&
+        r.resourceType !== resource.resourceType &&
+        !(resource.isAssessment && r.isAssessment),
+    );
+    await repository.saveAuthorizations(
+      conversationId,
+      [resource, ...kept].map(AiConversationAuthorizationResourceRequest.fromResource),
+    );
+    // The prompt belongs to the chat the report was shared in.
+    if (life.disposed || epoch !== this._chatEpoch || this.state.conversationId !== conversationId) return;
+    if (this.state.conversationSubjectType === familyMemberSubjectType) return;
+    await this.sendMessage(_resourcePrompt(resource));
+  }
+
+  /** The family members that can be chosen: everyone but the user's own entry. */
+  async fetchFamilyMembersForReportSelection(): Promise<FamilyHealthMember[]> {
+    const members = await this.ref.read(familyHealthRepositoryProvider).fetchDashboardMembers();
+    return members.filter((m) => m.identity.trim() !== "我");
+  }
+
+  async prepareFamilyMemberResourceSelection(
+    member: FamilyHealthMember,
+  ): Promise<AiConversationAuthorizableResource[]> {
+    const memberId = member.memberId.trim();
+    if (memberId === "") throw new AppException(incompleteMemberMessage);
+    const authorization = await this._repository.fetchFamilyMemberAuthorizableData(memberId);
+    return authorization.resources.filter(_isKnownReport);
+  }
+
+  /** Opens a conversation about the member with the chosen reports and makes it the chat. */
+  async confirmFamilyMemberResourceSelection({
+    member,
+    resources,
+  }: {
+    member: FamilyHealthMember;
+    resources: readonly AiConversationAuthorizableResource[];
+  }): Promise<void> {
+    const memberId = member.memberId.trim();
+    if (memberId === "") throw new AppException(incompleteMemberMessage);
+    if (resources.length === 0) throw new AppException(noReportChosenMessage);
+    const life = this._life;
+    const detail = await this._repository.createFamilyMemberConversation(
+      memberId,
+      resources.map(AiConversationAuthorizationResourceRequest.fromResource),
+    );
+    const conversationId = _requireId(detail, "家庭成员会话创建失败");
+    if (life.disposed) return;
+    this._publishFreshChat(conversationId, { type: familyMemberSubjectType, id: memberId });
+  }
+
+  /** The chat's conversation; a new one when the chat has none yet. */
+  private async _ensureConversation(): Promise<string> {
+    const known = this.state.conversationId?.trim();
+    if (known) return known;
+    const life = this._life;
+    const epoch = this._chatEpoch;
+    const conversationId = _requireId(await this._repository.createConversation(), "会话创建失败");
+    if (!life.disposed && epoch === this._chatEpoch && !this.state.conversationId?.trim()) {
+      this.state = this.state.copyWith({ conversationId, clearConversationSubject: true, clearError: true });
+    }
+    return conversationId;
+  }
+
+  /** Like `_ensureConversation`, but a chat about a family member gives way to a new own one. */
+  private async _ensureOwnConversation(): Promise<string> {
+    if (this.state.conversationSubjectType !== familyMemberSubjectType) return this._ensureConversation();
+    const life = this._life;
+    const conversationId = _requireId(await this._repository.createConversation(), "会话创建失败");
+    if (!life.disposed) this._publishFreshChat(conversationId);
+    return conversationId;
+  }
+
   // ---- consent ----
 
   async hasAgreedToAiDataSharing(): Promise<boolean> {
@@ -451,6 +557,22 @@ export class AiHealthAdvisorViewModel extends Notifier<AiHealthAdvisorState> {
     if (userId === "") throw new AppException(noUserIdMessage);
     await consents.setAgreement(userId, true);
   }
+}
+
+const _isKnownReport = (r: AiConversationAuthorizableResource) => r.isAiDetectionReport || r.isAssessment;
+
+/** What the chat asks after a report of the user's own was shared. */
+export function _resourcePrompt(resource: AiConversationAuthorizableResource): string {
+  return resource.isAiDetectionReport
+    ? "请结合我选择的状态参考记录，提供一般性的健康教育信息和生活方式参考，不要作出诊断或治疗建议。"
+    : "请结合我选择的状态自评记录，提供一般性的健康教育信息和生活方式参考，不要作出诊断或治疗建议。";
+}
+
+// A conversation without an id could not be asked in: the question would open another one.
+function _requireId(detail: AiConversationDetail, fallback: string): string {
+  const id = detail.id.trim();
+  if (id === "") throw new AppException(fallback);
+  return id;
 }
 
 /** The profile's user id, else the user's; empty without a login state. */

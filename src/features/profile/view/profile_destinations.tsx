@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
+import { OrderPage } from "@/features/orders/pages";
 import { PartnerCenterPage } from "@/features/partner/pages";
 import { MembershipCenterPage, PointsCenterPage, WalletPage } from "@/features/profile_assets/pages";
 import { AccountSecurityPage, CustomerServicePage, SettingsPage } from "@/features/settings/pages";
@@ -26,7 +27,7 @@ const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | nu
     name: "AiDetectionHistoryReportPage",
     build: () => <AiDetectionHistoryReportPage initialTab={AiDetectionHistoryReportTab.aiDetection} />,
   },
-  [ProfileDestination.order]: null,
+  [ProfileDestination.order]: { name: "OrderPage", build: () => <OrderPage /> },
   [ProfileDestination.familyHealth]: { name: "FamilyHealthPage", build: () => <FamilyHealthPage /> },
   [ProfileDestination.cart]: null,
   [ProfileDestination.messages]: null,

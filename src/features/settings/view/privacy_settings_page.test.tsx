@@ -41,7 +41,8 @@ async function mount(store = new FakeConsentStore()) {
   return { store, toggle, clauses };
 }
 
-const consentDialog = () => screen.getByRole("dialog", { name: "AI 服务及数据使用说明" });
+// The dialog's code loads on first use.
+const consentDialog = () => screen.findByRole("dialog", { name: "AI 服务及数据使用说明" });
 
 describe("PrivacySettingsPage", () => {
   it("turns the consent on only after 同意并继续; 不同意 keeps it off and stores nothing", async () => {
@@ -49,7 +50,7 @@ describe("PrivacySettingsPage", () => {
     expect(toggle).toHaveAttribute("aria-checked", "false");
 
     await userEvent.click(toggle);
-    await userEvent.click(within(consentDialog()).getByRole("button", { name: "不同意" }));
+    await userEvent.click(within(await consentDialog()).getByRole("button", { name: "不同意" }));
     expect(toggle).toHaveAttribute("aria-checked", "false");
     expect(store.writes).toEqual([]);
     expect(screen.queryByRole("status")).toBeNull();
@@ -58,7 +59,7 @@ describe("PrivacySettingsPage", () => {
     // A tap outside does not close the consent dialog; the switch shows the stored value meanwhile.
     expect(screen.queryByRole("button", { name: "关闭弹窗" })).toBeNull();
     expect(toggle).toHaveAttribute("aria-checked", "false");
-    await userEvent.click(within(consentDialog()).getByRole("button", { name: "同意并继续" }));
+    await userEvent.click(within(await consentDialog()).getByRole("button", { name: "同意并继续" }));
     expect(await screen.findByText("授权设置已更新")).toBeInTheDocument();
     expect(toggle).toHaveAttribute("aria-checked", "true");
     expect(store.writes).toEqual([["1001", true]]);
@@ -89,7 +90,7 @@ describe("PrivacySettingsPage", () => {
     store.failNext = new Error("disk full");
     const { toggle } = await mount(store);
     await userEvent.click(toggle);
-    await userEvent.click(within(consentDialog()).getByRole("button", { name: "同意并继续" }));
+    await userEvent.click(within(await consentDialog()).getByRole("button", { name: "同意并继续" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("授权设置更新失败，请稍后重试");
     expect(toggle).toHaveAttribute("aria-checked", "false");
   });

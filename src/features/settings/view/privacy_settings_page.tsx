@@ -5,6 +5,7 @@ import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
+import { showAiDataSharingConsentDialog } from "@/features/ai_consultant/pages";
 import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type {
@@ -16,7 +17,6 @@ import { ClausePage } from "../pages";
 import { privacySettingsViewModelProvider } from "../viewmodel/privacy_settings_viewmodel";
 import styles from "./privacy_settings_page.module.css";
 import pageStyles from "./settings_pages.module.css";
-import { askAiDataSharingConsent } from "./widgets/ai_data_sharing_consent";
 import cardStyles from "./widgets/settings_cards.module.css";
 import { confirmInSettings } from "./widgets/settings_confirm_dialog";
 import { SettingsDetailCard, SettingsDivider } from "./widgets/settings_section_card";
@@ -59,7 +59,7 @@ function PrivacyContent({ state }: { state: PrivacySettingsState }) {
   // The switch keeps showing the stored value until the new one is stored and published.
   const _setAuthorization = async (value: boolean) => {
     if (value) {
-      const agreed = await askAiDataSharingConsent();
+      const agreed = await showAiDataSharingConsentDialog();
       if (!agreed || !isShown()) return;
     }
     try {
