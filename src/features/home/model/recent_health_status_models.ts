@@ -1,7 +1,16 @@
 // The recent health status reference of one face-and-tongue analysis: the current status, the
 // comparison with the last one, key factors, a weather tip, the week's directions and the care-plan
 // action. Stricter readers than the weekly status: a flag counts only as the JSON literal true.
-import { BedDouble, CircleArrowRight, Heart, Leaf, type LucideIcon } from "lucide-react";
+import {
+  BedDouble,
+  CircleArrowRight,
+  CircleUserRound,
+  Droplet,
+  Heart,
+  Leaf,
+  type LucideIcon,
+  Moon,
+} from "lucide-react";
 
 type JsonMap = Record<string, unknown>;
 
@@ -57,6 +66,12 @@ export class RecentCurrentStatus {
   }
 }
 
+/** An icon and whether it is drawn filled. */
+export interface RecentStatusIcon {
+  Icon: LucideIcon;
+  filled: boolean;
+}
+
 export class RecentComparisonItem {
   constructor(
     readonly itemCode: string,
@@ -79,6 +94,20 @@ export class RecentComparisonItem {
       _readInt(m.currentScore),
       _readInt(m.previousScore),
     );
+  }
+
+  /** By the item's code; codes the app does not know get the leaf. */
+  get icon(): RecentStatusIcon {
+    switch (this.itemCode) {
+      case "TONGUE_COATING":
+        return { Icon: Droplet, filled: true };
+      case "COMPLEXION":
+        return { Icon: CircleUserRound, filled: false };
+      case "ENERGY":
+        return { Icon: Moon, filled: true };
+      default:
+        return { Icon: Leaf, filled: false };
+    }
   }
 
   /** By the exact trend code: a code in another letter case is no known trend. */
@@ -175,12 +204,6 @@ export class RecentWeatherTip {
     const condition = this.tag !== "" ? this.tag : this.weather;
     return [range, condition].filter((t) => t !== "").join("\n");
   }
-}
-
-/** An icon and whether it is drawn filled. */
-export interface RecentStatusIcon {
-  Icon: LucideIcon;
-  filled: boolean;
 }
 
 export class RecentWeeklyDirection {

@@ -21,7 +21,8 @@ export class HomeCheckinViewModel extends AsyncNotifier<HomeCheckinState> {
     const userId = authUserIdOf(await ref.watch(authCacheViewModelProvider.future)) ?? "";
     if (userId === "") throw new AppException("用户信息未准备好");
     const repository = ref.read(checkinRepositoryProvider);
-    const summary = (await repository.readCachedHomeSummary(userId)) ?? (await repository.fetchHomeSummary(userId));
+    const summary =
+      (await repository.readCachedHomeSummary(userId)) ?? (await repository.fetchHomeSummary(userId));
     return HomeCheckinState.fromSummary(summary);
   }
 

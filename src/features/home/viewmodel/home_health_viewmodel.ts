@@ -13,7 +13,7 @@ import {
   HomeWeeklyHealthAssessment,
   localNowText,
 } from "../model/home_health_models";
-import { asyncOutcome } from "./async_outcome";
+import { asyncOutcome, ValueOwner } from "./async_outcome";
 
 export type HomeWeeklyHealthAssessmentMap = ReadonlyMap<string, HomeWeeklyHealthAssessment>;
 
@@ -63,12 +63,15 @@ export const homeWeeklyHealthAssessmentCacheProvider = notifierProvider(
 
 /** The home card's view of the week: asked from the server once per user and run, then from the cache. */
 export class HomeWeeklyHealthAssessmentViewModel extends AsyncNotifier<HomeWeeklyHealthAssessment> {
+  private readonly _owner = new ValueOwner();
+
   async build(): Promise<HomeWeeklyHealthAssessment> {
-    const auth = await this.ref.watch(authCacheViewModelProvider.future);
-    if (!auth?.isSessionValid) return HomeWeeklyHealthAssessment.empty;
+    const ref = this.ref;
+    const auth = await ref.watch(authCacheViewModelProvider.future);
     const userId = authUserIdOf(auth) ?? "";
-    const cached =
-      userId === "" ? undefined : this.ref.watch(homeWeeklyHealthAssessmentCacheProvider).get(userId);
+    this._owner.claim(userId, this, ref.mounted);
+    if (!auth?.isSessionValid) return HomeWeeklyHealthAssessment.empty;
+    const cached = userId === "" ? undefined : ref.watch(homeWeeklyHealthAssessmentCacheProvider).get(userId);
     if (cached) return cached;
     return this.fetchAndPut(userId);
   }

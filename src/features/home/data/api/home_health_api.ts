@@ -12,7 +12,10 @@ export class HomeHealthApi {
     return ApiRequest.fromJson(res.data, HomeWeeklyHealthAssessment.fromJson);
   }
 
-  async todayHealthReminder(adcode: string, locationMode: string): Promise<ApiRequest<HomeTodayHealthReminder>> {
+  async todayHealthReminder(
+    adcode: string,
+    locationMode: string,
+  ): Promise<ApiRequest<HomeTodayHealthReminder>> {
     const params: Record<string, string> = adcode === "" ? { locationMode } : { adcode, locationMode };
     const res = await this.dio().get("/api/health-weather/today", { params });
     return ApiRequest.fromJson(res.data, HomeTodayHealthReminder.fromJson);

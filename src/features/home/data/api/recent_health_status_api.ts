@@ -8,7 +8,11 @@ export class RecentHealthStatusApi {
   constructor(private readonly dio: () => AxiosInstance) {}
 
   /** Without a task id the server picks the latest analysis. */
-  async recent(adcode: string, locationMode: string, taskId: string): Promise<ApiRequest<RecentHealthStatus>> {
+  async recent(
+    adcode: string,
+    locationMode: string,
+    taskId: string,
+  ): Promise<ApiRequest<RecentHealthStatus>> {
     const params: Record<string, string> = {};
     if (taskId !== "") params.taskId = taskId;
     if (adcode !== "") params.adcode = adcode;

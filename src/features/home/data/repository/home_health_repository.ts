@@ -18,7 +18,10 @@ export class HomeHealthRepository {
   async fetchTodayHealthReminder({
     adcode = "",
     locationMode = "AUTO",
-  }: { adcode?: string; locationMode?: string } = {}): Promise<HomeTodayHealthReminder> {
+  }: {
+    adcode?: string;
+    locationMode?: string;
+  } = {}): Promise<HomeTodayHealthReminder> {
     const envelope = await guardRequest(() => this.api.todayHealthReminder(adcode, locationMode));
     ensureSuccess(envelope, "今日健康提醒加载失败");
     return envelope.data ?? HomeTodayHealthReminder.unavailable;

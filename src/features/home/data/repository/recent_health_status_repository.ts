@@ -11,7 +11,11 @@ export class RecentHealthStatusRepository {
     adcode = "",
     locationMode = "AUTO",
     taskId = "",
-  }: { adcode?: string; locationMode?: string; taskId?: string } = {}): Promise<RecentHealthStatus> {
+  }: {
+    adcode?: string;
+    locationMode?: string;
+    taskId?: string;
+  } = {}): Promise<RecentHealthStatus> {
     const envelope = await guardRequest(() => this.api.recent(adcode, locationMode, taskId));
     ensureSuccess(envelope, "近期状态参考加载失败");
     if (!envelope.data) throw new AppException("近期状态参考加载失败");
