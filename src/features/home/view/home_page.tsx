@@ -107,22 +107,37 @@ export function chooseHomeTopCard(
   });
 }
 
-function HomeTopCard({ fx }: { fx: HomeActionEffects }) {
-  const week = weekOf(useWatch(homeWeeklyHealthAssessmentProvider));
+/** The top slot, marked while it still shows a first load (the start-up benchmark waits for it). */
+function _TopSlot({ loading, children }: { loading: boolean; children: React.ReactNode }) {
   return (
-    <div data-home-slot="top">
-      {week.allCompleted && week.trendAvailable ? (
-        <RecentTopCard week={week} fx={fx} />
-      ) : (
-        <HeroCard fx={fx} />
-      )}
+    <div data-home-slot="top" data-loading={loading || undefined}>
+      {children}
     </div>
   );
 }
 
+function HomeTopCard({ fx }: { fx: HomeActionEffects }) {
+  const weekly = useWatch(homeWeeklyHealthAssessmentProvider);
+  const week = weekOf(weekly);
+  if (week.allCompleted && week.trendAvailable) return <RecentTopCard week={week} fx={fx} />;
+  return (
+    <_TopSlot loading={weekly.isLoading && !weekly.hasValue}>
+      <HeroCard fx={fx} />
+    </_TopSlot>
+  );
+}
+
 function RecentTopCard({ week, fx }: { week: HomeWeeklyHealthAssessment; fx: HomeActionEffects }) {
-  const ref = useProviderRef();
   const choice = chooseHomeTopCard(week, useWatch(homeRecentHealthStatusProvider));
+  return (
+    <_TopSlot loading={choice.card === "recentLoading"}>
+      <_RecentTopCardContent choice={choice} fx={fx} />
+    </_TopSlot>
+  );
+}
+
+function _RecentTopCardContent({ choice, fx }: { choice: HomeTopCardChoice; fx: HomeActionEffects }) {
+  const ref = useProviderRef();
   switch (choice.card) {
     case "recentLoading":
       return <AppStateCard status={AppStateCardStatus.loading} message="近期状态参考加载中" />;
