@@ -131,12 +131,12 @@ function RecentTopCard({ week, fx }: { week: HomeWeeklyHealthAssessment; fx: Hom
   const choice = chooseHomeTopCard(week, useWatch(homeRecentHealthStatusProvider));
   return (
     <_TopSlot loading={choice.card === "recentLoading"}>
-      <_RecentTopCardContent choice={choice} fx={fx} />
+      <RecentTopCardContent choice={choice} fx={fx} />
     </_TopSlot>
   );
 }
 
-function _RecentTopCardContent({ choice, fx }: { choice: HomeTopCardChoice; fx: HomeActionEffects }) {
+function RecentTopCardContent({ choice, fx }: { choice: HomeTopCardChoice; fx: HomeActionEffects }) {
   const ref = useProviderRef();
   switch (choice.card) {
     case "recentLoading":
