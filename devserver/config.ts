@@ -43,6 +43,7 @@ export function appEnv(): Record<string, string> {
     VITE_PUSH_APP_KEY: "dev-push-key",
     VITE_PUSH_APP_SECRET: "dev-push-secret",
     VITE_DEEP_LINK_HOST: "lumora.app",
+    VITE_PUSH_FEED_URL: `${devUrls.api}/__control/push/feed`,
     // The end-to-end build finds its worker's stand-ins by how far its own port is from this one.
     VITE_E2E_APP_PORT: String(devPorts.app),
   };

@@ -12,10 +12,20 @@ export class MqttAccess {
   private readonly rules = new Map<string, MqttSubscribeRule>();
   private readonly logins = new WeakMap<Client, string>();
   private readonly sockets = new WeakMap<Client, () => void>();
+  private readonly connectGates: ((username: string) => boolean)[] = [];
 
   /** Lets `username` subscribe where `rule` allows; a later grant for the same login replaces it. */
   grant(username: string, rule: MqttSubscribeRule): void {
     this.rules.set(username, rule);
+  }
+
+  /** A feature's check of each CONNECT with valid credentials (its logins' expiry, a test refusing some). */
+  gateConnects(gate: (username: string) => boolean): void {
+    this.connectGates.push(gate);
+  }
+
+  mayConnect(username: string): boolean {
+    return this.connectGates.every((gate) => gate(username));
   }
 
   revoke(username: string): void {

@@ -56,7 +56,10 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
   const ctx = makeContext(state, storage, broker);
   broker.authenticate = (client, username, password, done) => {
     const expected = username ? ctx.mqttCredentials.get(username) : undefined;
-    const ok = expected !== undefined && password?.toString() === expected;
+    const ok =
+      expected !== undefined &&
+      password?.toString() === expected &&
+      ctx.mqttAccess.mayConnect(username as string);
     if (ok) ctx.mqttAccess.loggedIn(client, username as string);
     done(ok ? null : Object.assign(new Error("bad credentials"), { returnCode: 4 }), ok);
   };

@@ -90,7 +90,9 @@ test("a non-member buys a plan, signs in for points and becomes a partner by pus
 
   const profileFetches = (await seenRequests(page, "/api/user/profile")).length;
   await control(page, "/__control/profile", { level: 2, name: "SVIP 会员" });
-  await page.evaluate(() => window.__deliverPush?.({ content: JSON.stringify({ type: "MEMBERSHIP" }) }));
+  await page.evaluate(() =>
+    window.__deliverPush?.({ content: JSON.stringify({ type: "MEMBERSHIP", title: "会员权益已更新" }) }),
+  );
   await expect
     .poll(async () => (await seenRequests(page, "/api/user/profile")).length)
     .toBe(profileFetches + 1);

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { devUrls } from "../devserver/config";
 import { authStateKey, routeNames, seedAuthState, storedAuthState } from "./support/auth";
 
 test.describe("start-up routing", () => {
@@ -14,6 +15,9 @@ test.describe("start-up routing", () => {
   });
 
   test("a valid stored login state lands on the shell", async ({ page }) => {
+    // The stand-in does not know the seeded token: the shell's first requests (the unread count, the
+    // notification channel) would end the session. Only the start-up routing is under test here.
+    await page.route(`${devUrls.api}/**`, (route) => route.abort());
     await seedAuthState(page, JSON.stringify(storedAuthState()));
     await page.goto("/");
     await expect.poll(() => routeNames(page)).toEqual(["/"]);

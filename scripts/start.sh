@@ -5,7 +5,9 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure.sh
 npx tsx devserver/main.ts &
 dev=$!
-trap 'kill $dev 2>/dev/null' EXIT INT TERM
+npx tsx devserver/notify_sample.ts &
+sample=$!
+trap 'kill $dev $sample 2>/dev/null' EXIT INT TERM
 npx vite --logLevel warn &
 vite=$!
 sleep 2

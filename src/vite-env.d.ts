@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_APP_KEY?: string;
   readonly VITE_PUSH_APP_SECRET?: string;
   readonly VITE_DEEP_LINK_HOST?: string;
+  readonly VITE_PUSH_FEED_URL?: string;
   readonly VITE_E2E_APP_PORT?: string;
 }
 

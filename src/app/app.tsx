@@ -5,6 +5,7 @@ import { appSchemeServiceProvider } from "@/features/app_scheme/app_scheme_servi
 import { type AuthState, authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { notificationMqttServiceProvider } from "@/features/message_center/data/mqtt/notification_mqtt_service";
+import { pushSessionGate } from "@/features/push/push_session_gate";
 import {
   AppNavigator,
   addPostFrameCallback,
@@ -93,6 +94,9 @@ export function LumoraApp() {
     configureTransparentSystemBars();
     scheme.updateAuthState(valid);
     void scheme.initialize();
+    // Until the login state is known, a tapped push waits to learn whose it is.
+    if (!loadingWithoutValue(auth))
+      pushSessionGate.update(valid, valid ? authUserIdOf(auth.value ?? null) : undefined);
     _syncSessionScopedProviders(auth);
     _syncAuthRoute(auth);
   });

@@ -28,4 +28,6 @@ export const appConfig = {
   pushAppKey: env.VITE_PUSH_APP_KEY ?? "",
   pushAppSecret: env.VITE_PUSH_APP_SECRET ?? "",
   deepLinkHost: env.VITE_DEEP_LINK_HOST ?? "lumora.app",
+  /** The development push feed the browser's push bridge reads; blank: none. */
+  pushFeedUrl: shiftedForE2e(env.VITE_PUSH_FEED_URL ?? ""),
 };

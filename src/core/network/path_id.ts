@@ -16,3 +16,13 @@ export function encodePathId(
   }
   return encodeURIComponent(text);
 }
+
+/** Whether `id` can go into a request path as one segment (what `encodePathId` accepts). */
+export function isPathSafeId(id: string | number | bigint | null | undefined): boolean {
+  try {
+    encodePathId(id, "");
+    return true;
+  } catch {
+    return false;
+  }
+}

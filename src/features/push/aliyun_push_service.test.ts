@@ -66,20 +66,59 @@ describe("AliyunPushService", () => {
     vi.restoreAllMocks();
   });
 
-  it("runs the membership hook for membership messages only and logs its failure", async () => {
+  it("shows every push that has a title or body, opens tapped ones, refreshes the profile for membership", async () => {
     const bridge = new BrowserPushBridge(memoryStore());
-    const service = new AliyunPushService(bridge, settings);
+    const shown: string[] = [];
+    const opened: string[] = [];
+    const service = new AliyunPushService(bridge, settings, {
+      show: (m) => shown.push(`${m.type}:${m.title}`),
+      open: (m) => opened.push(`${m.type}:${m.title}`),
+    });
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const hook = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(undefined);
     service.onMembershipMessage = hook;
     await service.initialize();
 
-    await bridge.emit("onMessage", { content: JSON.stringify({ type: "membership" }) });
-    await bridge.emit("onNotification", { content: { type: "ORDER" } });
-    await bridge.emit("onNotificationReceivedInApp", { type: " Membership " });
+    await bridge.emit("onMessage", { content: JSON.stringify({ type: "membership", title: "会员已开通" }) });
+    await bridge.emit("onNotification", { content: { type: "ORDER", body: "已发货" } });
+    await bridge.emit("onNotificationReceivedInApp", { type: " Membership ", title: "续费成功" });
+    await bridge.emit("onMessage", { type: "ORDER" });
+    await bridge.emit("onNotificationOpened", { title: "打卡提醒", type: "checkin" });
+    await bridge.emit("onNotificationClickedWithNoAction", { body: "系统通知" });
+    await bridge.emit("onNotificationRemoved", { title: "x" });
 
+    expect(shown).toEqual(["membership:会员已开通", "order:消息通知", "membership:续费成功"]);
+    expect(opened).toEqual(["checkin:打卡提醒", "system:消息通知"]);
+    await vi.waitFor(() =>
+      expect(debug).toHaveBeenCalledWith("Membership push profile refresh failed.", expect.any(Error)),
+    );
     expect(hook).toHaveBeenCalledTimes(2);
-    expect(debug).toHaveBeenCalledWith("Membership push profile refresh failed.", expect.any(Error));
     debug.mockRestore();
+  });
+
+  it("reads the development feed for its device once started", async () => {
+    const opened: string[] = [];
+    let deliver: (data: string) => void = () => {};
+    const bridge = new BrowserPushBridge(memoryStore(), {
+      url: "http://127.0.0.1:1/__control/push/feed",
+      open: (url, onData) => {
+        opened.push(url);
+        deliver = onData;
+        return { close: () => {} };
+      },
+    });
+    const shown: string[] = [];
+    const service = new AliyunPushService(bridge, settings, {
+      show: (m) => shown.push(m.title),
+      open: () => {},
+    });
+    await service.initialize();
+    expect(opened).toEqual([
+      `http://127.0.0.1:1/__control/push/feed?deviceId=${await service.getDeviceId()}`,
+    ]);
+    deliver(JSON.stringify({ event: "onMessage", map: { title: "新消息" } }));
+    deliver(JSON.stringify({ event: "toString", map: { title: "不是事件" } }));
+    deliver("not json");
+    await vi.waitFor(() => expect(shown).toEqual(["新消息"]));
   });
 });

@@ -1,17 +1,39 @@
+// The one push-service object: starts the host push SDK (asking for the notification permission
+// first), hands out the device id, shows every push in the in-app banner and opens the page of a
+// tapped notification. Membership pushes also refresh the profile through the shell's hook.
 import { appConfig } from "@/core/config/app_config";
-import { type PushBridge, type PushEvent, pushBridge, pushSuccessCode } from "@/toolkit/push";
+import { parseJsonSafe } from "@/core/network/safe_json";
+import {
+  BrowserPushBridge,
+  type PushBridge,
+  type PushEvent,
+  pushBridge,
+  pushSuccessCode,
+} from "@/toolkit/push";
+import { PushMessage, PushMessageType } from "./model/push_message";
+import { GlobalPushMessagePopup } from "./view/global_push_message_popup";
 
 type Listener = () => void;
 
-/** The one push-service object: starts the host push SDK and hands out the device id. */
+/** What the service does with a parsed push; the banner in the app, a fake in tests. */
+export interface PushPresenter {
+  show(message: PushMessage): void;
+  open(message: PushMessage): void;
+}
+
 export class AliyunPushService {
   private static _instance: AliyunPushService | undefined;
 
   static get instance(): AliyunPushService {
-    AliyunPushService._instance ??= new AliyunPushService(pushBridge, {
-      appKey: appConfig.pushAppKey,
-      appSecret: appConfig.pushAppSecret,
-    });
+    if (!AliyunPushService._instance) {
+      if (pushBridge instanceof BrowserPushBridge) {
+        pushBridge.configureFeed({ url: appConfig.pushFeedUrl, decode: parseJsonSafe });
+      }
+      AliyunPushService._instance = new AliyunPushService(pushBridge, {
+        appKey: appConfig.pushAppKey,
+        appSecret: appConfig.pushAppSecret,
+      });
+    }
     return AliyunPushService._instance;
   }
 
@@ -27,6 +49,10 @@ export class AliyunPushService {
   constructor(
     private readonly _bridge: PushBridge,
     private readonly _settings: { appKey: string; appSecret: string },
+    private readonly _presenter: PushPresenter = {
+      show: (m) => GlobalPushMessagePopup.show(m),
+      open: (m) => GlobalPushMessagePopup.open(m),
+    },
   ) {}
 
   /** Fires once each time a start succeeds. */
@@ -85,17 +111,32 @@ export class AliyunPushService {
   private _registerMessageReceiverIfNeeded(): void {
     if (this._receiversRegistered) return;
     this._receiversRegistered = true;
-    const handle = (event: PushEvent) => this._handleMessage(event);
+    const received = (event: PushEvent) => this._handleMessage(event);
+    const opened = (event: PushEvent) => this._onNotificationOpened(event);
+    const ignored = () => {};
     this._bridge.addMessageReceiver({
-      onNotification: handle,
-      onNotificationReceivedInApp: handle,
-      onMessage: handle,
+      onNotification: received,
+      onNotificationReceivedInApp: received,
+      onMessage: received,
+      onNotificationOpened: opened,
+      onNotificationClickedWithNoAction: opened,
+      onNotificationRemoved: ignored,
+      onChannelOpened: ignored,
+      onRegisterDeviceTokenSuccess: ignored,
       onRegisterDeviceTokenFailed: (event) => console.debug("onIOSRegisterDeviceTokenFailed: ", event),
     });
   }
 
-  private async _handleMessage(event: PushEvent): Promise<void> {
-    if (messageTypeOf(event) === "MEMBERSHIP") await this._refreshMembershipProfile();
+  private _handleMessage(event: PushEvent): void {
+    const message = PushMessage.tryParse(event);
+    if (!message) return;
+    if (message.type === PushMessageType.membership) void this._refreshMembershipProfile();
+    this._presenter.show(message);
+  }
+
+  private _onNotificationOpened(event: PushEvent): void {
+    const message = PushMessage.tryParse(event);
+    if (message) this._presenter.open(message);
   }
 
   private async _refreshMembershipProfile(): Promise<void> {
@@ -105,21 +146,4 @@ export class AliyunPushService {
       console.debug("Membership push profile refresh failed.", error);
     }
   }
-}
-
-/** The upper-cased "type" of a push, from its "content" (a map or JSON text) or the event itself. */
-function messageTypeOf(event: PushEvent): string {
-  let content: unknown = event.content;
-  if (typeof content === "string") {
-    try {
-      content = content.trim() ? JSON.parse(content) : undefined;
-    } catch {
-      content = undefined;
-    }
-  }
-  const fromContent =
-    content !== null && typeof content === "object" ? (content as Record<string, unknown>).type : undefined;
-  return String(fromContent ?? event.type ?? "")
-    .trim()
-    .toUpperCase();
 }

@@ -81,9 +81,9 @@ function linkOf(href: string): string | null {
 // The page URL the app was opened with; later history changes do not alter the initial link.
 const initialHref = typeof location === "undefined" ? "" : location.href;
 
-/** "health/deep_link": getInitialLink / getLatestLink → the page URL's "link" query, else null. */
+/** "health/deep_link": getInitialDeepLink / getLatestDeepLink → the page URL's "link" query, else null. */
 export function deepLink(method: string): string | null {
-  if (method === "getInitialLink") return linkOf(initialHref);
-  if (method === "getLatestLink") return linkOf(location.href);
+  if (method === "getInitialDeepLink") return linkOf(initialHref);
+  if (method === "getLatestDeepLink") return linkOf(location.href);
   return unimplemented("health/deep_link", method);
 }

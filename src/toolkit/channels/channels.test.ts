@@ -162,15 +162,15 @@ describe("health/deep_link in the browser", () => {
     vi.resetModules();
     const fresh = await import("./index");
     const channel = new fresh.MethodChannel("health/deep_link");
-    await expect(channel.invokeMethod("getInitialLink")).resolves.toBe(
+    await expect(channel.invokeMethod("getInitialDeepLink")).resolves.toBe(
       "lumora://app/report?id=9007199254740993",
     );
     history.replaceState(null, "", "/");
-    await expect(channel.invokeMethod("getLatestLink")).resolves.toBeNull();
-    await expect(channel.invokeMethod("getInitialLink")).resolves.toBe(
+    await expect(channel.invokeMethod("getLatestDeepLink")).resolves.toBeNull();
+    await expect(channel.invokeMethod("getInitialDeepLink")).resolves.toBe(
       "lumora://app/report?id=9007199254740993",
     );
     history.replaceState(null, "", "/?link=%20");
-    await expect(channel.invokeMethod("getLatestLink")).resolves.toBeNull();
+    await expect(channel.invokeMethod("getLatestDeepLink")).resolves.toBeNull();
   });
 });

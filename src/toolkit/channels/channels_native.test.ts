@@ -32,10 +32,12 @@ describe("on Android", () => {
   });
 
   it("maps a plugin rejection to a PlatformException with its code", async () => {
-    native.plugin.getInitialLink = async () => {
+    native.plugin.getInitialDeepLink = async () => {
       throw Object.assign(new Error("not implemented on android"), { code: "UNIMPLEMENTED", data: { x: 1 } });
     };
-    const error = await new MethodChannel("health/deep_link").invokeMethod("getInitialLink").catch((e) => e);
+    const error = await new MethodChannel("health/deep_link")
+      .invokeMethod("getInitialDeepLink")
+      .catch((e) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({
       code: "UNIMPLEMENTED",
@@ -60,7 +62,9 @@ describe("on Android", () => {
       return { remove };
     };
     const links: unknown[] = [];
-    const off = new MethodChannel("health/deep_link").onMethodCall("onLink", (link) => links.push(link));
+    const off = new MethodChannel("health/deep_link").onMethodCall("deepLinkOpened", (link) =>
+      links.push(link),
+    );
     await Promise.resolve();
     deliver?.({ value: "lumora://app/x" });
     off();

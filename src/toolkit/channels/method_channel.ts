@@ -104,7 +104,7 @@ export class MethodChannel {
     }
   }
 
-  /** Listens for calls from the host into the app (e.g. "onLink"); answers the unsubscribe. */
+  /** Listens for calls from the host into the app (e.g. "deepLinkOpened"); answers the unsubscribe. */
   onMethodCall(method: string, listener: (args: unknown) => void): () => void {
     const key = `${this.name}#${method}`;
     const set = hostListeners.get(key) ?? new Set();

@@ -3,8 +3,10 @@ import { Preferences } from "@capacitor/preferences";
 // The host push SDK as the push service expects it: start with the app key and secret
 // (answers a map whose "code" is "10000" on success), the device id, the notification
 // permission, and message / notification events delivered to registered receivers.
-// In the browser this is a development bridge: it starts whenever a key and secret are set,
-// keeps one device id in the preferences store, and events are fed in through `emit`.
+// In the browser this is a development bridge: it starts whenever a key and secret are set and
+// keeps one device id in the preferences store. Once started it reads a development feed of push
+// events for its device (an event stream of {"event", "map"} messages), when a feed address is
+// given, and delivers each as the host SDK would; `emit` delivers one directly.
 
 export type PushEventName =
   | "onNotification"
@@ -16,6 +18,18 @@ export type PushEventName =
   | "onChannelOpened"
   | "onRegisterDeviceTokenSuccess"
   | "onRegisterDeviceTokenFailed";
+
+const eventNames: ReadonlySet<string> = new Set<PushEventName>([
+  "onNotification",
+  "onNotificationReceivedInApp",
+  "onMessage",
+  "onNotificationOpened",
+  "onNotificationClickedWithNoAction",
+  "onNotificationRemoved",
+  "onChannelOpened",
+  "onRegisterDeviceTokenSuccess",
+  "onRegisterDeviceTokenFailed",
+]);
 
 export type PushEvent = Record<string, unknown>;
 export type PushReceivers = Partial<Record<PushEventName, (event: PushEvent) => void | Promise<void>>>;
@@ -40,11 +54,40 @@ const capacitorStore: DeviceIdStore = {
   set: (key, value) => Preferences.set({ key, value }),
 };
 
+/** An open event stream: the browser's EventSource, or a test's fake. */
+export interface PushFeedSource {
+  close(): void;
+}
+
+export interface PushFeedOptions {
+  /** The feed's address; the device id is added as "deviceId". Blank: no feed. */
+  url: string;
+  /** Reads one message's JSON text (ids beyond 2^53 must keep their digits). */
+  decode?: (text: string) => unknown;
+  /** Opens the stream and hands over each message's text. */
+  open?: (url: string, onData: (data: string) => void) => PushFeedSource;
+}
+
+function openEventSource(url: string, onData: (data: string) => void): PushFeedSource {
+  const source = new EventSource(url);
+  source.onmessage = (message) => onData(String(message.data));
+  return source;
+}
+
 export class BrowserPushBridge implements PushBridge {
   private readonly _receivers: PushReceivers[] = [];
   private _started = false;
+  private _feedSource: PushFeedSource | null = null;
 
-  constructor(private readonly _store: DeviceIdStore = capacitorStore) {}
+  constructor(
+    private readonly _store: DeviceIdStore = capacitorStore,
+    private _feed: PushFeedOptions = { url: "" },
+  ) {}
+
+  /** Where the development feed is read from once started; a feed already open stays as it is. */
+  configureFeed(feed: PushFeedOptions): void {
+    this._feed = feed;
+  }
 
   async requestNotificationPermission(): Promise<string> {
     if (typeof Notification === "undefined") return "unsupported";
@@ -56,8 +99,9 @@ export class BrowserPushBridge implements PushBridge {
     if (!options.appKey.trim() || !options.appSecret.trim()) {
       return { code: "10001", errorMsg: "appKey or appSecret is empty" };
     }
-    await this._ensureDeviceId();
+    const deviceId = await this._ensureDeviceId();
     this._started = true;
+    this._openFeed(deviceId);
     return { code: pushSuccessCode, errorMsg: "" };
   }
 
@@ -72,6 +116,33 @@ export class BrowserPushBridge implements PushBridge {
   /** Delivers one event to the receivers, as the host SDK would. */
   async emit(name: PushEventName, event: PushEvent): Promise<void> {
     for (const r of this._receivers) await r[name]?.(event);
+  }
+
+  /** Stops reading the feed. */
+  close(): void {
+    this._feedSource?.close();
+    this._feedSource = null;
+  }
+
+  private _openFeed(deviceId: string): void {
+    const url = this._feed.url.trim();
+    if (url === "" || this._feedSource !== null) return;
+    const open = this._feed.open ?? (typeof EventSource === "undefined" ? undefined : openEventSource);
+    if (!open) return;
+    const decode = this._feed.decode ?? JSON.parse;
+    const address = `${url}${url.includes("?") ? "&" : "?"}deviceId=${encodeURIComponent(deviceId)}`;
+    this._feedSource = open(address, (data) => {
+      let event: unknown;
+      try {
+        event = decode(data);
+      } catch {
+        return;
+      }
+      const e = event as { event?: unknown; map?: unknown } | null;
+      if (typeof e?.event !== "string" || !eventNames.has(e.event)) return;
+      const map = typeof e.map === "object" && e.map !== null && !Array.isArray(e.map) ? e.map : {};
+      void this.emit(e.event as PushEventName, map as PushEvent);
+    });
   }
 
   private async _ensureDeviceId(): Promise<string> {

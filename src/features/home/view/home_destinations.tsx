@@ -4,6 +4,7 @@ import { AiHealthAdvisorPage } from "@/features/ai_consultant/pages";
 import { AiDetectionCameraPage, AiDetectionSelfAssessmentPage } from "@/features/ai_detection/pages";
 import { CourseDetailPage } from "@/features/classroom/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
+import { MessageCenterPage } from "@/features/message_center/pages";
 import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
 import { HomeSafetyReportPage, RecentConstitutionStatusPage } from "../pages";
 
@@ -15,7 +16,8 @@ export type HomeDestination =
   | { page: "recentStatus" }
   | { page: "courseDetail"; courseId: string }
   | { page: "family" }
-  | { page: "advisor" };
+  | { page: "advisor" }
+  | { page: "messages" };
 
 /** Pushes the destination's page and waits until it is popped. */
 export async function openHomeDestination(navigator: NavigatorState, to: HomeDestination): Promise<void> {
@@ -53,6 +55,9 @@ export async function openHomeDestination(navigator: NavigatorState, to: HomeDes
       return;
     case "advisor":
       await navigator.push(pageRoute(() => <AiHealthAdvisorPage />, { name: "AiHealthAdvisorPage" }));
+      return;
+    case "messages":
+      await navigator.push(pageRoute(() => <MessageCenterPage />, { name: "MessageCenterPage" }));
       return;
   }
 }

@@ -1,15 +1,18 @@
-import { AppSnackBar } from "@/core/widgets/feedback/app_snack_bar";
+import { messageUnreadCountProvider, messageUnreadShownProvider } from "@/features/message_center/providers";
+import { useWatch } from "@/toolkit/providers";
 import type { HomeActionEffects } from "./home_actions";
 
 /**
- * The header's bell: the unread message count for its badge and what a tap opens. The message centre
- * is not part of the app yet, so the count is 0 and a tap only says so.
+ * The header's bell: the unread message count for its badge (the last known one while it reloads)
+ * and the message centre, after which the count is asked again.
  */
-export function useHomeMessageBell(_fx: HomeActionEffects): { count: number; open: () => Promise<void> } {
+export function useHomeMessageBell(fx: HomeActionEffects): { count: number; open: () => Promise<void> } {
+  const count = useWatch(messageUnreadShownProvider) ?? 0;
   return {
-    count: 0,
+    count,
     open: async () => {
-      void AppSnackBar.show("消息中心功能开发中");
+      await fx.open({ page: "messages" });
+      fx.invalidate(messageUnreadCountProvider);
     },
   };
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { AiDetectionHistoryReportPage, AiDetectionHistoryReportTab } from "@/features/ai_detection/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
+import { MessageCenterPage } from "@/features/message_center/pages";
 import { OrderPage } from "@/features/orders/pages";
 import { PartnerCenterPage } from "@/features/partner/pages";
 import { MembershipCenterPage, PointsCenterPage, WalletPage } from "@/features/profile_assets/pages";
@@ -30,7 +31,7 @@ const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | nu
   [ProfileDestination.order]: { name: "OrderPage", build: () => <OrderPage /> },
   [ProfileDestination.familyHealth]: { name: "FamilyHealthPage", build: () => <FamilyHealthPage /> },
   [ProfileDestination.cart]: null,
-  [ProfileDestination.messages]: null,
+  [ProfileDestination.messages]: { name: "MessageCenterPage", build: () => <MessageCenterPage /> },
   [ProfileDestination.service]: { name: "CustomerServicePage", build: () => <CustomerServicePage /> },
   [ProfileDestination.settings]: { name: "SettingsPage", build: () => <SettingsPage /> },
 };

@@ -1,11 +1,15 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
+import { dioProvider } from "@/core/network/dio_provider";
 import { api, makeTestClient, startMswServer } from "@/test/http";
-import { PushDeviceApi } from "../api/push_device_api";
-import { PushDeviceRepository } from "./push_device_repository";
+import { ProviderContainer } from "@/toolkit/providers";
+import { pushDeviceRepositoryProvider } from "./push_device_repository";
 
 const server = startMswServer();
-const repository = () => new PushDeviceRepository(new PushDeviceApi(() => makeTestClient().dio));
+const repository = () =>
+  new ProviderContainer({ overrides: [dioProvider.overrideWithValue(makeTestClient())] }).read(
+    pushDeviceRepositoryProvider,
+  );
 
 describe("PushDeviceRepository", () => {
   it("binds with the device id and ANDROID, whatever the message of a 200", async () => {

@@ -1,13 +1,19 @@
 import { ensureSuccess, guardRequest } from "@/core/network/http_error";
+import {
+  type MessageCenterApi,
+  messageCenterApiProvider,
+} from "@/features/message_center/data/api/message_center_api";
+import { BindPushDeviceRequest } from "@/features/message_center/model/message_center_models";
 import { provider } from "@/toolkit/providers";
-import { type PushDeviceApi, pushDeviceApiProvider } from "../api/push_device_api";
 
 /** Tells the server which push device belongs to the signed-in user. */
 export class PushDeviceRepository {
-  constructor(private readonly _api: PushDeviceApi) {}
+  constructor(private readonly _api: MessageCenterApi) {}
 
   async bindDevice(deviceId: string): Promise<void> {
-    const envelope = await this._request(() => this._api.bindPushDevice({ deviceId, deviceType: "ANDROID" }));
+    const envelope = await this._request(() =>
+      this._api.bindPushDevice(new BindPushDeviceRequest(deviceId, "ANDROID")),
+    );
     ensureSuccess(envelope, "推送设备绑定失败");
   }
 
@@ -23,6 +29,6 @@ export class PushDeviceRepository {
 }
 
 export const pushDeviceRepositoryProvider = provider(
-  (ref) => new PushDeviceRepository(ref.watch(pushDeviceApiProvider)),
+  (ref) => new PushDeviceRepository(ref.watch(messageCenterApiProvider)),
   { name: "pushDeviceRepositoryProvider" },
 );
