@@ -119,8 +119,11 @@ test("search with history, goods detail, cart and checkout; another user keeps t
 
   await expect(checkout).toHaveText("结算(2)");
   await checkout.click();
-  await expect(page.getByText("购物车结算")).toBeVisible();
-  await expect(page.getByText(lines[1]!.cartItemId, { exact: true })).toBeVisible();
+  // Checkout confirms the selected line, the two cans.
+  await expect(page.getByRole("heading", { name: "确认订单" })).toBeVisible();
+  const goods = page.getByRole("list", { name: "商品信息" }).getByRole("listitem");
+  await expect(goods).toHaveCount(1);
+  await expect(goods).toContainText("菊花枸杞茶罐装25包¥39.90x2");
 
   // Another user on the same device sees only their own recent searches.
   await page.evaluate(() => localStorage.removeItem("CapacitorStorage.auth_state"));
@@ -165,6 +168,8 @@ test("a live class's product: loaded from its session, reloaded from the catalog
     .getByRole("dialog", { name: "黄芪枸杞养生茶" })
     .getByRole("button", { name: "立即购买" })
     .click();
-  await expect(page.getByText("88000101 × 1")).toBeVisible();
-  await expect(page.getByText("LIVE 9300000000000710002")).toBeVisible();
+  await expect(page.getByRole("list", { name: "商品信息" })).toContainText("黄芪枸杞养生茶");
+  // The confirmation carried the live scene.
+  const seen = await page.request.get(`${devUrls.api}/__control/mall/orders?userId=${aliceId}`);
+  expect((await seen.json()).scenes).toEqual(["LIVE:9300000000000710002"]);
 });

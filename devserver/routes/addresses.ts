@@ -13,7 +13,7 @@ const base = "/api/user/addresses";
 const FEATURE = "addresses";
 const phonePattern = /^1\d{10}$/;
 
-interface StoredAddress {
+export interface StoredAddress {
   addressId: string;
   receiverName: string;
   receiverMobile: string;
@@ -121,6 +121,11 @@ function bookOf(f: FeatureState, userId: string): StoredAddress[] {
     f.books.set(userId, book);
   }
   return book;
+}
+
+/** The user's address book as stored (checkout copies the receiver from it). */
+export function addressBookOf(ctx: DevContext, userId: string): readonly StoredAddress[] {
+  return bookOf(feature(ctx), userId);
 }
 
 function wire(a: StoredAddress) {

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeContext } from "../context";
 import { signJwt } from "../jwt";
 import { DevState, demoUsers } from "../state";
+import { addressRoutes } from "./addresses";
 import { mallRoutes } from "./mall";
+import { orderRoutes } from "./orders";
 
 let api: FastifyInstance;
 const state = new DevState();
@@ -25,7 +27,8 @@ const cart = async (user = alice) =>
 
 beforeAll(async () => {
   api = Fastify();
-  mallRoutes(api, makeContext(state, Fastify()));
+  const ctx = makeContext(state, Fastify());
+  for (const routes of [mallRoutes, addressRoutes, orderRoutes]) routes(api, ctx);
   await api.ready();
 });
 beforeEach(() => state.reset());
@@ -160,35 +163,113 @@ describe("shop stand-in", () => {
     expect(missing.statusCode).toBe(404);
   });
 
-  it("prices an order in fen, creates it, takes its lines out of the cart and records a payment", async () => {
-    const items = await cart();
-    const buyable = items[0]!;
-    const confirm = await call("POST", "/api/mall/orders/confirm", {
-      source: 1,
-      cartItemIds: [buyable.cartItemId, items[2]!.cartItemId],
-    });
-    expect(confirm.json.data).toMatchObject({ valid: false, productAmount: 59.9, payAmount: 49.9 });
-    expect(confirm.json.data.invalidItems).toHaveLength(1);
+  it("prices in fen: 满199减20, points up to 10 % of the rest and the user's balance, unbuyable lines with reasons", async () => {
+    const [plain, , offShelf] = await cart();
+    const fromCart = (
+      await call("POST", "/api/mall/orders/confirm", {
+        source: 1,
+        cartItemIds: [plain!.cartItemId, offShelf!.cartItemId],
+      })
+    ).json.data;
+    expect(fromCart).toMatchObject({ valid: false, productAmount: 49.9, discountAmount: 0, payAmount: 49.9 });
+    expect(fromCart.maxUsePoints).toBe(499);
+    expect(fromCart.invalidItems.map((i: { invalidReason: string }) => i.invalidReason)).toEqual([
+      "商品已下架",
+    ]);
 
-    const buyNow = { source: 2, items: [{ skuId: "300211", quantity: 3 }], usePoints: 100 };
-    const priced = (await call("POST", "/api/mall/orders/confirm", buyNow)).json.data;
-    expect(priced).toMatchObject({
+    const buyNow = (usePoints: number, user = alice) =>
+      call(
+        "POST",
+        "/api/mall/orders/confirm",
+        { source: 2, items: [{ skuId: "300501", quantity: 2 }], usePoints },
+        user,
+      );
+    // 2 × 128.00 = 256.00, less 20.00; 10 % of 236.00 is 2,360 points, more than either user holds.
+    expect((await buyNow(5000)).json.data).toMatchObject({
       valid: true,
-      payAmount: 118.7,
-      pointsDeductAmount: 1,
-      discountAmount: 18,
+      productAmount: 256,
+      discountAmount: 20,
+      maxUsePoints: 1280,
+      maxPointsDeductAmount: 12.8,
+      pointsDeductAmount: 12.8,
+      payAmount: 223.2,
     });
+    expect((await buyNow(0, bob)).json.data).toMatchObject({ maxUsePoints: 600, payAmount: 236 });
 
-    const created = await call("POST", "/api/mall/orders", {
+    const short = (
+      await call("POST", "/api/mall/orders/confirm", {
+        source: 2,
+        items: [{ skuId: "300402", quantity: 3 }],
+      })
+    ).json.data;
+    expect([short.valid, short.invalidItems[0].invalidReason]).toEqual([false, "库存不足"]);
+  });
+
+  it("creates an awaiting-payment order in the orders store for the user's own address, once paid for", async () => {
+    await call("POST", "/api/mall/cart/items", { skuId: "300211", quantity: "1" });
+    const lines = await cart();
+    const chosen = [lines[0]!.cartItemId, lines[3]!.cartItemId];
+    const body = (addressId: string) => ({
       source: 1,
-      cartItemIds: [buyable.cartItemId],
-      addressId: "a1",
-      payChannel: "WECHAT",
+      cartItemIds: chosen,
+      usePoints: 300,
+      sourceSceneType: "LIVE",
+      sourceSceneId: "9300000000000710002",
+      addressId,
+      payChannel: "ALIPAY",
     });
-    const orderId = created.json.data.orderId as string;
-    expect(orderId).toMatch(/^58\d{16}$/);
-    expect((await cart()).map((l) => l.cartItemId)).not.toContain(buyable.cartItemId);
-    const paid = await call("POST", "/api/mall/payments", { orderId, payChannel: "WECHAT" });
-    expect(paid.json.data.payAmount).toBe(49.9);
+    // Another user's address is refused.
+    expect((await call("POST", "/api/mall/orders", body("90071992547410001"), bob)).json.message).toBe(
+      "收货地址不存在",
+    );
+
+    const created = await api.inject({
+      method: "POST",
+      url: "/api/mall/orders",
+      payload: body("90071992547410002"),
+      headers: { authorization: token(alice!.userId) },
+    });
+    // A 19-digit JSON number, beyond what a double holds.
+    const orderId = /"orderId":(\d{19})\b/.exec(created.body)?.[1] ?? "";
+    expect(orderId).not.toBe("");
+    expect((await cart()).map((l) => l.cartItemId)).toEqual([lines[1]!.cartItemId, lines[2]!.cartItemId]);
+
+    const listed = await api.inject({
+      method: "GET",
+      url: "/api/mall/orders?pageNum=1&pageSize=10&orderListCategory=1",
+      headers: { authorization: token(alice!.userId) },
+    });
+    const first = listed.json().data.list[0];
+    expect(/"orderId":(\d{19})/.exec(listed.body)?.[1]).toBe(orderId);
+    expect([first.orderStatus, first.payAmount, first.items.length]).toEqual([1, 86.8, 2]);
+    const detail = (await call("GET", `/api/mall/orders/${orderId}`)).json.data;
+    expect([detail.receiverName, detail.receiverCity, detail.receiverHouseNumber]).toEqual([
+      "林建国",
+      "杭州市",
+      "文一西路98号3幢502室",
+    ]);
+
+    const pay = () => call("POST", "/api/mall/payments", { orderId, payChannel: "ALIPAY" });
+    const [one, two] = [(await pay()).json.data, (await pay()).json.data];
+    expect([one.payAmount, two.paymentId]).toEqual([86.8, one.paymentId]);
+    expect(
+      (await call("POST", "/api/mall/payments", { orderId: "1", payChannel: "ALIPAY" })).json.message,
+    ).toBe("订单不存在");
+    const seen = (
+      await api.inject({ method: "GET", url: `/__control/mall/orders?userId=${alice!.userId}` })
+    ).json();
+    expect([seen.points, seen.orders[0].sourceSceneType, seen.orders[0].usePoints]).toEqual([
+      980,
+      "LIVE",
+      300,
+    ]);
+  });
+
+  it("lists the payment methods out of order, or none behind the switch", async () => {
+    const codes = async () =>
+      (await call("GET", "/api/payment/methods")).json.data.map((m: { methodCode: string }) => m.methodCode);
+    expect(await codes()).toEqual(["ALIPAY", "", "WECHAT"]);
+    await api.inject({ method: "POST", url: "/__control/mall", payload: { noPaymentMethods: true } });
+    expect(await codes()).toEqual([]);
   });
 });

@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../context";
 import { fail, ok } from "../envelope";
+import type { DemoUser } from "../state";
+import { demoUsers } from "../state";
+import { addressBookOf } from "./addresses";
 import {
   bannerSvg,
   categories,
@@ -15,18 +18,31 @@ import {
   recommendations,
   type SkuSeed,
 } from "./mall_catalogue";
+import { addOrder, OrderCode, ordersOf, shanghaiText } from "./orders";
 
 // The shop: catalogue, today's picks, each user's cart, payment methods, order confirmation and
 // creation, and payment records (no money moves). The cart starts with three lines that show how old
 // and invalid lines look on the wire: one without "canBuy", one with null, one with false.
-// Test switch: POST /__control/mall/description {spuId, html} replaces a product's description until
-// the next reset (the benchmarks use long ones).
+// Checkout prices in fen: the goods at the member price where there is one, 满199减20, then points
+// (100 points are ¥1, at most 10 % of what is left; the demo users hold 1,280 and 600). A created order
+// goes into the orders store as awaiting payment; a payment is recorded once per order and moves no
+// money (the orders' control route marks an order paid).
+// Test switches: POST /__control/mall/description {spuId, html} replaces a product's description until
+// the next reset (the benchmarks use long ones); POST /__control/mall {noPaymentMethods: true} lists no
+// payment method. GET /__control/mall/orders?userId= lists the orders checkout created, with their
+// payments and scenes.
 
 const FEATURE = "mall";
 const MAX_QUANTITY = 999;
-/** Points worth one yuan, and the share of the goods a user may pay with points. */
-const POINTS_PER_YUAN = 100;
+/** One point is worth one fen; points pay at most this share of the amount after the discount. */
 const POINTS_SHARE = 0.1;
+/** 满199减20. */
+const DISCOUNT_FROM_FEN = 19900;
+const DISCOUNT_FEN = 2000;
+const demoPoints = new Map([
+  [demoUsers[0]!.userId, 1280],
+  [demoUsers[1]!.userId, 600],
+]);
 
 type CanBuyOnWire = boolean | null | "absent";
 
@@ -48,19 +64,23 @@ export interface MallOrder {
   usePoints: number;
   sourceSceneType: string;
   sourceSceneId: string;
-  paymentIds: string[];
+  /** The one payment record of the order, once asked for. */
+  paymentId: string | null;
 }
 
 interface UserShop {
   cart: CartLine[];
   orders: MallOrder[];
   points: number;
+  /** Scenes of the confirmations, as "type:id" ("LIVE:930…"). */
+  scenes: string[];
 }
 
 interface ShopState {
   users: Map<string, UserShop>;
   seq: number;
   descriptions: Map<string, string>;
+  noPaymentMethods: boolean;
 }
 
 const yuan = (fen: number) => fen / 100;
@@ -99,6 +119,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       users: new Map(),
       seq: 100,
       descriptions: new Map(),
+      noPaymentMethods: false,
     }));
   const nextId = (prefix: string) => `${prefix}${++state().seq}`;
 
@@ -113,7 +134,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
           { cartItemId: nextId("c"), skuId: "300901", quantity: 1, isSelected: true, canBuy: false },
         ],
         orders: [],
-        points: 800,
+        points: demoPoints.get(userId) ?? 0,
+        scenes: [],
       };
       users.set(userId, shop);
     }
@@ -121,11 +143,11 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   };
 
   const withUser =
-    (handler: (req: FastifyRequest, reply: FastifyReply, shop: UserShop) => unknown) =>
+    (handler: (req: FastifyRequest, reply: FastifyReply, shop: UserShop, user: DemoUser) => unknown) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      return handler(req, reply, shopOf(user.userId));
+      return handler(req, reply, shopOf(user.userId), user);
     };
 
   const imageOf = (file: string) => `${images}/products/${file}`;
@@ -308,66 +330,126 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   api.get(
     "/api/payment/methods",
     withUser(() =>
-      // Out of order on purpose, and one without a code.
-      ok([
-        { methodCode: "ALIPAY", methodName: "支付宝", channelName: "支付宝", sort: 3 },
-        { methodCode: "", methodName: "银行卡", channelName: "银联", sort: 2 },
-        { methodCode: "WECHAT", methodName: "微信支付", channelName: "微信支付", sort: 1 },
-      ]),
+      state().noPaymentMethods
+        ? ok([])
+        : // Out of order on purpose, and one without a code.
+          ok([
+            { methodCode: "ALIPAY", methodName: "支付宝", channelName: "支付宝", sort: 3 },
+            { methodCode: "", methodName: "银行卡", channelName: "银联", sort: 2 },
+            { methodCode: "WECHAT", methodName: "微信支付", channelName: "微信支付", sort: 1 },
+          ]),
     ),
   );
 
   api.post(
     "/api/mall/orders/confirm",
     withUser((req, _reply, shop) => {
-      const priced = priceOrder(shop, req.body);
-      return "error" in priced ? fail(400, priced.error) : ok(priced.answer);
+      const priced = priceOrder(shop, req.body, imageOf);
+      if ("error" in priced) return fail(400, priced.error);
+      if (priced.scene) shop.scenes.push(`${priced.scene.type}:${priced.scene.id}`);
+      return ok(priced.answer);
     }),
   );
 
   api.post(
     "/api/mall/orders",
-    withUser((req, _reply, shop) => {
+    withUser((req, reply, shop, user) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const addressId = typeof body.addressId === "string" ? body.addressId.trim() : "";
       const payChannel = typeof body.payChannel === "string" ? body.payChannel.trim() : "";
       if (!addressId) return fail(400, "请选择收货地址");
       if (!payChannel) return fail(400, "请选择支付方式");
-      const priced = priceOrder(shop, body);
+      const address = addressBookOf(ctx, user.userId).find((a) => a.addressId === addressId);
+      if (!address) return fail(400, "收货地址不存在");
+      const priced = priceOrder(shop, body, imageOf);
       if ("error" in priced) return fail(400, priced.error);
       if (!priced.answer.valid) return fail(400, "部分商品暂不可购买");
-      const order: MallOrder = {
-        orderId: `58${String(++state().seq).padStart(16, "0")}`,
+      const stored = addOrder(ctx, user, {
+        orderStatus: OrderCode.pendingPayment,
+        orderDisplayStatus: OrderCode.pendingPayment,
+        paid: false,
+        createTime: shanghaiText(Date.now()),
+        productAmount: priced.productFen,
+        // The detail shows one deduction: the discount and the points together.
+        discountAmount: priced.productFen - priced.payFen,
+        payAmount: priced.payFen,
+        refundAmount: 0,
+        afterSaleStatus: 0,
+        latestAfterSaleId: null,
+        payChannel,
+        receiver: {
+          name: address.receiverName,
+          mobile: address.receiverMobile,
+          province: address.province,
+          city: address.city,
+          district: address.district,
+          address: address.detailAddress || (address.addressDisplay ?? "").trim(),
+          houseNumber: address.houseNumber,
+        },
+        items: priced.lines.map((l) => ({
+          productName: l.product.productName,
+          skuName: l.sku.skuName,
+          imageUrl: imageOf(l.sku.image ?? l.product.image),
+          dealPrice: l.dealFen,
+          quantity: l.quantity,
+        })),
+        logistics: null,
+      });
+      shop.orders.push({
+        orderId: stored.orderId,
         items: priced.lines.map((l) => ({ skuId: l.sku.skuId, quantity: l.quantity, dealFen: l.dealFen })),
         payFen: priced.payFen,
         addressId,
         payChannel,
         usePoints: priced.usePoints,
-        sourceSceneType: typeof body.sourceSceneType === "string" ? body.sourceSceneType : "",
-        sourceSceneId: typeof body.sourceSceneId === "string" ? body.sourceSceneId : "",
-        paymentIds: [],
-      };
-      shop.orders.push(order);
+        sourceSceneType: priced.scene?.type ?? "",
+        sourceSceneId: priced.scene?.id ?? "",
+        paymentId: null,
+      });
       shop.points -= priced.usePoints;
       if (priced.cartItemIds.length)
         shop.cart = shop.cart.filter((l) => !priced.cartItemIds.includes(l.cartItemId));
-      return ok({ orderId: order.orderId });
+      // The id is a 19-digit JSON number, as the real server writes it.
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(JSON.stringify(ok({ orderId: "__id__" })).replace('"__id__"', stored.orderId));
     }),
   );
 
   api.post(
     "/api/mall/payments",
-    withUser((req, _reply, shop) => {
+    withUser((req, _reply, shop, user) => {
       const body = (req.body ?? {}) as { orderId?: unknown; payChannel?: unknown };
-      const order = shop.orders.find((o) => o.orderId === body.orderId);
-      if (!order) return fail(404, "订单不存在");
-      const paymentId = nextId("P");
-      order.paymentIds.push(paymentId);
+      const orderId = typeof body.orderId === "string" ? body.orderId : "";
+      const payChannel = typeof body.payChannel === "string" ? body.payChannel.trim() : "";
+      const stored = ordersOf(ctx, user).find((o) => o.orderId === orderId);
+      if (!stored) return fail(404, "订单不存在");
+      if (!payChannel) return fail(400, "请选择支付方式");
+      if (stored.paid) return fail(400, "订单已支付");
+      if (stored.orderStatus !== OrderCode.pendingPayment) return fail(400, "订单已取消或已关闭");
+      let order = shop.orders.find((o) => o.orderId === orderId);
+      if (!order) {
+        // A seeded order awaiting payment: it gets its record here.
+        order = {
+          orderId,
+          items: [],
+          payFen: stored.payAmount,
+          addressId: "",
+          payChannel,
+          usePoints: 0,
+          sourceSceneType: "",
+          sourceSceneId: "",
+          paymentId: null,
+        };
+        shop.orders.push(order);
+      }
+      // One payment record per order: asking again answers the same one.
+      order.paymentId ??= nextId("P");
       return ok({
-        paymentId,
-        orderId: order.orderId,
+        paymentId: order.paymentId,
+        orderId,
         payAmount: yuan(order.payFen),
-        payChannel: body.payChannel,
+        payChannel,
       });
     }),
   );
@@ -413,9 +495,17 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     return { ok: true };
   });
 
+  api.post("/__control/mall", async (req) => {
+    const body = (req.body ?? {}) as { noPaymentMethods?: unknown };
+    if (typeof body.noPaymentMethods === "boolean") state().noPaymentMethods = body.noPaymentMethods;
+    return { ok: true, noPaymentMethods: state().noPaymentMethods };
+  });
+
   api.get("/__control/mall/orders", async (req) => {
     const { userId } = req.query as { userId?: string };
-    return userId ? shopOf(userId).orders : [];
+    if (!userId) return { orders: [], points: 0, scenes: [] };
+    const shop = shopOf(userId);
+    return { orders: shop.orders, points: shop.points, scenes: shop.scenes };
   });
 };
 
@@ -438,31 +528,42 @@ interface PricedLine {
 function priceOrder(
   shop: UserShop,
   raw: unknown,
+  imageOf: (file: string) => string,
 ):
   | { error: string }
   | {
       answer: Record<string, unknown> & { valid: boolean };
       lines: PricedLine[];
+      productFen: number;
       payFen: number;
       usePoints: number;
       cartItemIds: string[];
+      scene: { type: string; id: string } | null;
     } {
   const body = (raw ?? {}) as Record<string, unknown>;
   const lines: PricedLine[] = [];
   const invalid: { product: ProductSeed | null; sku: SkuSeed | null; quantity: number; reason: string }[] =
     [];
-  let cartItemIds: string[] = [];
+  // Unbuyable goods are off the shelf; buyable ones short of the quantity lack stock.
+  const reasonOf = (sku: SkuSeed, quantity: number) =>
+    sku.canBuy !== true ? "商品已下架" : sku.stock < quantity ? "库存不足" : null;
   if (body.source === 1) {
     if (!Array.isArray(body.cartItemIds) || body.cartItemIds.length === 0)
       return { error: "请选择要结算的商品" };
-    cartItemIds = body.cartItemIds.map(String);
-    for (const id of cartItemIds) {
+    for (const id of body.cartItemIds.map(String)) {
       const line = shop.cart.find((l) => l.cartItemId === id);
-      const found = line ? findSku(line.skuId) : null;
-      if (!line || !found) {
-        invalid.push({ product: null, sku: null, quantity: line?.quantity ?? 1, reason: "商品已失效" });
-      } else if (!isBuyable(found.sku) || line.canBuy === false || line.canBuy === null) {
-        invalid.push({ ...found, quantity: line.quantity, reason: "商品暂不可购买" });
+      if (!line) return { error: "购物车商品不存在" };
+      const found = findSku(line.skuId);
+      // A line the cart sends as not buyable (false or null) is off the shelf whatever its SKU says.
+      const offShelf = !found || line.canBuy === false || line.canBuy === null;
+      const reason = offShelf ? "商品已下架" : reasonOf(found.sku, line.quantity);
+      if (reason !== null || !found) {
+        invalid.push({
+          product: found?.product ?? null,
+          sku: found?.sku ?? null,
+          quantity: line.quantity,
+          reason: reason ?? "商品已下架",
+        });
       } else {
         lines.push({
           ...found,
@@ -478,52 +579,50 @@ function priceOrder(
       const found = typeof item?.skuId === "string" ? findSku(item.skuId) : null;
       const quantity = typeof item?.quantity === "number" ? quantityOf(item.quantity) : null;
       if (!found || quantity === null) return { error: "商品信息不正确" };
-      if (!isBuyable(found.sku) || quantity > found.sku.stock) {
-        invalid.push({ ...found, quantity, reason: found.sku.stock > 0 ? "库存不足" : "商品已售罄" });
-      } else {
-        lines.push({ ...found, quantity, dealFen: found.sku.memberFen ?? found.sku.saleFen });
-      }
+      const reason = reasonOf(found.sku, quantity);
+      if (reason !== null) invalid.push({ ...found, quantity, reason });
+      else lines.push({ ...found, quantity, dealFen: found.sku.memberFen ?? found.sku.saleFen });
     }
   } else {
     return { error: "订单来源不正确" };
   }
 
-  // Goods at their sale price, less the member discount, less what the points pay.
-  const saleFen = lines.reduce((sum, l) => sum + l.sku.saleFen * l.quantity, 0);
-  const dealFen = lines.reduce((sum, l) => sum + l.dealFen * l.quantity, 0);
-  const discountFen = saleFen - dealFen;
-  const maxPointsFen = Math.min(
-    Math.floor((dealFen * POINTS_SHARE) / 100) * 100,
-    Math.floor(shop.points / POINTS_PER_YUAN) * 100,
+  const productFen = lines.reduce((sum, l) => sum + l.dealFen * l.quantity, 0);
+  const discountFen = productFen >= DISCOUNT_FROM_FEN ? DISCOUNT_FEN : 0;
+  const maxUsePoints = Math.max(
+    0,
+    Math.min(Math.floor((productFen - discountFen) * POINTS_SHARE), shop.points),
   );
-  const maxUsePoints = (maxPointsFen / 100) * POINTS_PER_YUAN;
   const asked = typeof body.usePoints === "number" && Number.isInteger(body.usePoints) ? body.usePoints : 0;
-  const usePoints = Math.max(0, Math.min(asked - (asked % POINTS_PER_YUAN), maxUsePoints));
-  const pointsFen = (usePoints / POINTS_PER_YUAN) * 100;
-  const payFen = dealFen - pointsFen;
+  const usePoints = Math.max(0, Math.min(asked, maxUsePoints));
+  const payFen = productFen - discountFen - usePoints;
+  const sceneType = typeof body.sourceSceneType === "string" ? body.sourceSceneType.trim() : "";
+  const sceneId = typeof body.sourceSceneId === "string" ? body.sourceSceneId.trim() : "";
   const itemOf = (l: { product: ProductSeed | null; sku: SkuSeed | null; quantity: number }) => ({
-    productName: l.product?.productName ?? "已下架商品",
+    productName: l.product?.productName ?? "",
     skuName: l.sku?.skuName ?? "",
     specJson: l.product && l.sku ? specJsonOf(l.product, l.sku) : "",
-    imageUrl: "",
+    imageUrl: l.product && l.sku ? imageOf(l.sku.image ?? l.product.image) : "",
     dealPrice: l.sku ? yuan(l.sku.memberFen ?? l.sku.saleFen) : 0,
     quantity: l.quantity,
   });
   return {
     answer: {
       valid: invalid.length === 0 && lines.length > 0,
-      productAmount: yuan(saleFen),
+      productAmount: yuan(productFen),
       discountAmount: yuan(discountFen),
-      pointsDeductAmount: yuan(pointsFen),
+      pointsDeductAmount: yuan(usePoints),
       payAmount: yuan(payFen),
       maxUsePoints,
-      maxPointsDeductAmount: yuan(maxPointsFen),
+      maxPointsDeductAmount: yuan(maxUsePoints),
       items: lines.map((l) => ({ ...itemOf(l), valid: true, invalidReason: "" })),
       invalidItems: invalid.map((l) => ({ ...itemOf(l), valid: false, invalidReason: l.reason })),
     },
     lines,
+    productFen,
     payFen,
     usePoints,
     cartItemIds: lines.flatMap((l) => (l.cartItemId ? [l.cartItemId] : [])),
+    scene: sceneType && sceneId ? { type: sceneType, id: sceneId } : null,
   };
 }

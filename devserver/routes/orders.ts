@@ -340,9 +340,11 @@ export type NewOrder = Omit<StoredOrder, "orderId" | "orderNo">;
 
 /** Adds an order (checkout's), giving it a new id and number. */
 export function addOrder(ctx: DevContext, user: DemoUser, order: NewOrder): StoredOrder {
+  // Seeded first, so the new order has the newest id.
+  const orders = ordersOf(ctx, user);
   const orderId = nextOrderId(feature(ctx));
   const stored: StoredOrder = { ...order, orderId, orderNo: orderNoOf(orderId, order.createTime) };
-  ordersOf(ctx, user).push(stored);
+  orders.push(stored);
   return stored;
 }
 

@@ -2,6 +2,11 @@ import {
   CartItemVo,
   type MallCartItem,
   MallCategory,
+  MallOrderConfirmResultVo,
+  MallOrderCreateResultVo,
+  type MallOrderInput,
+  MallPaymentMethodVo,
+  MallPaymentVo,
   MallProduct,
   MallProductIcon,
   MallProductOptionSku,
@@ -10,6 +15,7 @@ import {
   MallRecommendation,
   MallState,
 } from "@/features/mall/model/mall_models";
+import { AddressManagementState, UserAddress } from "@/features/settings/model/settings_models";
 
 // Small shop fixtures: a product from a compact description of its specs and SKUs.
 
@@ -121,5 +127,89 @@ export class FakeMallRepository {
   deleteCartItem(id: string) {
     this.log.push(`deleteCartItem ${id}`);
     return this.next("deleteCartItem", () => undefined);
+  }
+  /** The inputs checkout confirmed, in order. */
+  readonly confirmed: MallOrderInput[] = [];
+
+  confirmOrder(input: MallOrderInput, o: { usePoints?: number } = {}) {
+    this.confirmed.push(input);
+    this.log.push(`confirmOrder ${o.usePoints ?? 0}`);
+    return this.next("confirmOrder", () => confirmResult());
+  }
+  fetchPaymentMethods() {
+    this.log.push("fetchPaymentMethods");
+    return this.next("fetchPaymentMethods", () => [paymentMethod("WECHAT", 1), paymentMethod("ALIPAY", 2)]);
+  }
+  createOrder(addressId: string, _input: MallOrderInput, payChannel: string, usePoints: number) {
+    this.log.push(`createOrder ${addressId} ${payChannel} ${usePoints}`);
+    return this.next("createOrder", () => new MallOrderCreateResultVo("1780000000000000099"));
+  }
+  createPayment(orderId: string, payChannel: string) {
+    this.log.push(`createPayment ${orderId} ${payChannel}`);
+    return this.next("createPayment", () => new MallPaymentVo());
+  }
+}
+
+// ---- checkout ----
+
+/** A confirmation as the server sends it: ¥99.80 of goods, 600 points worth ¥6.00 allowed. */
+export const confirmResult = (json: Record<string, unknown> = {}) =>
+  MallOrderConfirmResultVo.fromJson({
+    valid: true,
+    productAmount: 99.8,
+    discountAmount: 0,
+    pointsDeductAmount: 0,
+    payAmount: 99.8,
+    maxUsePoints: 600,
+    maxPointsDeductAmount: 6,
+    items: [
+      {
+        productName: "黄芪党参茶",
+        skuName: "盒装20包",
+        imageUrl: "https://img.test/3001.svg",
+        dealPrice: 49.9,
+        quantity: 2,
+        valid: true,
+      },
+    ],
+    invalidItems: [],
+    ...json,
+  });
+
+const methodNames: Record<string, string> = { WECHAT: "微信支付", ALIPAY: "支付宝" };
+export const paymentMethod = (code: string, sort: number, name = methodNames[code] ?? "") =>
+  new MallPaymentMethodVo(code, name, name, sort);
+
+export const address = (id: string, o: { isDefault?: boolean; name?: string } = {}) =>
+  UserAddress.fromJson({
+    addressId: id,
+    receiverName: o.name ?? `收货人${id}`,
+    receiverMobile: "13900139000",
+    province: "广东省",
+    city: "深圳市",
+    district: "南山区",
+    detailAddress: "粤海街道",
+    houseNumber: `${id}号`,
+    isDefault: o.isDefault ?? false,
+  });
+
+/** The address book part of the settings repository, answering from a script like the shop's fake. */
+export class FakeAddressBook {
+  readonly log: string[] = [];
+  readonly queued: unknown[] = [];
+  addresses: UserAddress[] = [address("a1"), address("a2", { isDefault: true })];
+
+  answer(...answers: unknown[]) {
+    this.queued.push(...answers);
+    return this;
+  }
+
+  async fetchAddressManagement(): Promise<AddressManagementState> {
+    this.log.push("fetchAddressManagement");
+    const a = this.queued.shift();
+    const v =
+      a && typeof a === "object" && "promise" in a ? await (a as { promise: Promise<unknown> }).promise : a;
+    if (v instanceof Error) throw v;
+    return (v as AddressManagementState | undefined) ?? new AddressManagementState(this.addresses);
   }
 }

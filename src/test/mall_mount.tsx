@@ -5,7 +5,7 @@ import { vi } from "vitest";
 import { MemorySharedPreferences, sharedPreferencesProvider } from "@/core/storage/preferences";
 import { mallRepositoryProvider } from "@/features/mall/data/repository/mall_repository";
 import { AppNavigator, appNavigatorKey, type NavigatorState, pageRoute } from "@/toolkit/navigator";
-import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
+import { type Override, ProviderContainer, ProviderScope } from "@/toolkit/providers";
 import type { FakeMallRepository } from "./mall_fixtures";
 import { signedInAuthOverride } from "./signed_in_auth";
 
@@ -18,12 +18,14 @@ export async function mountMallPage(
   page: () => ReactNode,
   repo: FakeMallRepository,
   store = new MemorySharedPreferences(),
+  overrides: Override[] = [],
 ) {
   const container = new ProviderContainer({
     overrides: [
       mallRepositoryProvider.overrideWithValue(repo as never),
       signedInAuthOverride(),
       sharedPreferencesProvider.overrideWith(async () => store),
+      ...overrides,
     ],
   });
   render(

@@ -175,7 +175,8 @@ describe("CartPage removal and checkout", () => {
   it("opens checkout with the selected lines' ids in cart order", async () => {
     const { user } = await mount();
     await user.click(checkout());
-    expect(await screen.findByText("c1、c3")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "确认订单" })).toBeInTheDocument();
+    expect(repo.confirmed.map((i) => i.cartItemIds)).toEqual([["c1", "c3"]]);
   });
 
   it("keeps the lines of a failed reload and tells the user that nothing can change meanwhile", async () => {

@@ -10,7 +10,6 @@ import { AppButton } from "@/core/widgets/buttons/app_button";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
-import { CapsuleNavigator } from "@/core/widgets/layout/capsule_navigator";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
@@ -21,6 +20,7 @@ import { mallViewModelProvider } from "../viewmodel/mall_viewmodel";
 import styles from "./cart_page.module.css";
 import { CartProductThumbnail } from "./widgets/cart_product_thumbnail";
 import { MallQuantityStepper } from "./widgets/mall_quantity_stepper";
+import { MallTotalBar } from "./widgets/mall_total_bar";
 
 /** A swipe further than this share of the card's width deletes it. */
 const dismissThreshold = 0.4;
@@ -114,20 +114,14 @@ export function CartPage() {
         />
       }
       bottomBar={
-        <CapsuleNavigator>
-          <div className={styles.bar}>
-            <p className={styles.total}>
-              <span className={styles.totalLabel}>合计 </span>
-              <span className={styles.totalAmount}>{formatFen(total)}</span>
-            </p>
-            <div className={styles.checkout}>
-              <AppButton
-                label={`结算(${count})`}
-                onPressed={count !== 0 ? () => _openConfirmOrder(selected) : undefined}
-              />
-            </div>
+        <MallTotalBar amount={formatFen(total)}>
+          <div className={styles.checkout}>
+            <AppButton
+              label={`结算(${count})`}
+              onPressed={count !== 0 ? () => _openConfirmOrder(selected) : undefined}
+            />
           </div>
-        </CapsuleNavigator>
+        </MallTotalBar>
       }
     />
   );

@@ -154,10 +154,10 @@ describe("GoodsDetailPage reload", () => {
 
 describe("GoodsDetailPage purchase", () => {
   it.each([
-    [undefined, "无"],
-    ["   ", "无"],
-    ["  LS710002 ", "LIVE LS710002"],
-  ])("buys at once with the live session %j as the scene %s", async (liveSessionId, scene) => {
+    [undefined, null, null],
+    ["   ", null, null],
+    ["  LS710002 ", "LIVE", "LS710002"],
+  ])("buys at once with the live session %j as the scene %s %s", async (liveSessionId, type, id) => {
     const { user } = await mount(tea(), liveSessionId);
     await user.click(screen.getByRole("button", { name: "罐装" }));
     await user.click(screen.getByRole("button", { name: "立即购买" }));
@@ -165,9 +165,15 @@ describe("GoodsDetailPage purchase", () => {
     expect(within(sheet).getByRole("button", { name: "罐装", pressed: true })).toBeInTheDocument();
     await user.click(within(sheet).getByRole("button", { name: "增加数量" }));
     await user.click(within(sheet).getByRole("button", { name: "立即购买" }));
-    expect(await screen.findByText("l1 × 2")).toBeInTheDocument();
-    // Exactly as the input holds it: the trimmed id.
-    expect(screen.getByText(scene, { normalizer: (text) => text })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "确认订单" })).toBeInTheDocument();
+    // The trimmed id.
+    expect(
+      repo.confirmed.map((i) => [
+        i.items.map((l) => `${l.skuId} × ${l.quantity}`),
+        i.sourceSceneType,
+        i.sourceSceneId,
+      ]),
+    ).toEqual([[["l1 × 2"], type, id]]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
