@@ -64,7 +64,7 @@ try {
     const context = await signedInContext(browser, stored);
     const page = await context.newPage();
     await page.goto(devUrls.app);
-    await page.getByRole("button", { name: "消息" }).click();
+    await page.getByRole("button", { name: "通知" }).click();
     await showThreePages(page);
     while (!(await connected())) await new Promise((r) => setTimeout(r, 100));
     await throttleCpu(page);

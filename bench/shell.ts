@@ -11,7 +11,7 @@ import { signedInContext, signInOnce } from "./lib/session";
 
 // A switch cross-fades the tabs over 250 ms; the switch counts from the tap to the first painted
 // frame that shows the new tab's content, and the fade's end is printed beside it.
-const homeReady: ControlQuery = { role: "heading", name: "首页" };
+const homeReady: ControlQuery = { role: "text", name: "愿您身心平衡，开启健康的一天" };
 const homeShown: ControlQuery = { ...homeReady, fading: true };
 const statusShown: ControlQuery = { role: "heading", name: "状态参考", fading: true };
 const statusOpaque: ControlQuery = { role: "heading", name: "状态参考" };

@@ -18,8 +18,8 @@ import { type ControlQuery, installReadyProbe, loopMillis, readyAt } from "./lib
 import { signedInContext, signInOnce } from "./lib/session";
 
 const signInReady: ControlQuery = { role: "button", name: "登录 / 注册" };
-// The home tab's first content: its page title.
-const homeReady: ControlQuery = { role: "heading", name: "首页" };
+// The home tab's first content: the line under its greeting (the greeting itself changes by the hour).
+const homeReady: ControlQuery = { role: "text", name: "愿您身心平衡，开启健康的一天" };
 
 const browser = await launchBrowser();
 try {

@@ -29,13 +29,13 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
   await page.getByRole("button", { name: "登录 / 注册" }).click();
   await expectShell(page);
   await expect.poll(() => topRouteName(page)).toBe("/");
-  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+  await expect(page.getByText("愿您身心平衡，开启健康的一天")).toBeVisible();
 
   // Tabs are built on first visit and kept.
   await page.getByRole("tab", { name: "课堂" }).click();
   await expect(page.getByRole("heading", { name: "健康学院" })).toBeVisible();
   await page.getByRole("tab", { name: "首页" }).click();
-  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+  await expect(page.getByText("愿您身心平衡，开启健康的一天")).toBeVisible();
 
   // The shell registers the push device of this browser.
   await expect.poll(async () => (await seenRequests(page, "/api/notifications/push/devices")).length).toBe(1);

@@ -17,6 +17,15 @@ function months() {
 }
 
 async function signInAndOpen(page: Page, phone?: string) {
+  // The home tab's check-in card caches today's tasks at sign-in, and a cached summary opens the page
+  // without its plan. Its answer (and the page's own) is held back, so the first opening reads the
+  // server whichever of the two asks first.
+  await control(page, "/__control/faults", {
+    method: "GET",
+    path: "/api/checkin/tasks/today",
+    delayMs: 2500,
+    times: 2,
+  });
   await page.goto("/e2e/harness/checkin.html");
   await fillSignIn(page, phone);
   await page.getByRole("button", { name: "登录 / 注册" }).click();

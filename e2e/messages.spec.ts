@@ -57,7 +57,7 @@ test("notifications refresh the bell and the centre, pushes open their pages, ch
   const deviceId = await deviceOf(page, zhou.userId);
   await expect.poll(async () => (await mqttOf(page, zhou.userId)).connected).toHaveLength(1);
 
-  const bell = page.getByRole("button", { name: "消息" });
+  const bell = page.getByRole("button", { name: "通知" });
   const seeded = await unreadCount(page, zhou.userId);
   await expect(bell).toHaveAccessibleDescription(`${seeded} 条未读`);
   await publish(page, zhou.userId, {

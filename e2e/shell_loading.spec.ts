@@ -34,8 +34,8 @@ test("after sign-in the home tab paints before the other tabs' code is fetched, 
   await page.route(tabChunk, async (route) => {
     homeShownAtRequest.push(
       await page.evaluate(() =>
-        [...document.querySelectorAll("[role='tabpanel']:not([aria-hidden]) :is(h1, h2)")].some(
-          (h) => h.textContent?.trim() === "首页",
+        [...document.querySelectorAll("[role='tabpanel']:not([aria-hidden]) *")].some(
+          (el) => el.textContent?.trim() === "愿您身心平衡，开启健康的一天",
         ),
       ),
     );
@@ -45,7 +45,7 @@ test("after sign-in the home tab paints before the other tabs' code is fetched, 
   await fillSignIn(page);
   await page.getByRole("button", { name: "登录 / 注册" }).click();
   await expectShell(page);
-  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+  await expect(page.getByText("愿您身心平衡，开启健康的一天")).toBeVisible();
   await expect.poll(() => homeShownAtRequest.length).toBe(4);
   expect(homeShownAtRequest).toEqual([true, true, true, true]);
 });
@@ -78,7 +78,7 @@ test("a built tab keeps its scroll position and state across switches", async ({
   expect(before).toBeGreaterThan(0);
 
   await page.getByRole("tab", { name: "首页" }).click();
-  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+  await expect(page.getByText("愿您身心平衡，开启健康的一天")).toBeVisible();
   await page.getByRole("tab", { name: "状态" }).click();
   await expect(page.getByRole("button", { name: "开始图像分析" })).toBeVisible();
   expect(await scrollOf()).toBe(before);

@@ -473,6 +473,20 @@ function historyOrder(a: Task, b: Task): number {
   return a.taskId < b.taskId ? 1 : a.taskId > b.taskId ? -1 : 0;
 }
 
+/** The user's latest analysis with a completed report, or null; the home's recent status reads it. */
+export function latestCompletedAnalysisOf(
+  ctx: Parameters<RouteModule>[1],
+  userId: string,
+): { taskId: string; reportTime: string } | null {
+  const user = ctx.state.userById(userId);
+  if (!user) return null;
+  const done = userState(featureState(ctx), user)
+    .tasks.filter((t) => t.reportStatus === REPORT_COMPLETED)
+    .sort(historyOrder);
+  const latest = done[0];
+  return latest ? { taskId: latest.taskId, reportTime: latest.reportTime || latest.requestedAt } : null;
+}
+
 export const aiDetectionRoutes: RouteModule = (api, ctx) => {
   const withUser = (req: FastifyRequest, reply: FastifyReply) => {
     const user = ctx.requireUser(req, reply);

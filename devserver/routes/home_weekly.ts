@@ -3,7 +3,15 @@ import { ok } from "../envelope";
 import { latestReportThisWeek, weekOf } from "./ai_self_assessment";
 
 // The home dashboard's weekly status. The questionnaire part follows this week's self-assessment
-// submissions; the image part is set through the control route until the detection stand-in reports it.
+// submissions unless a control route set it; the image part is set through the control route until the
+// detection stand-in reports it.
+
+interface QuestionnairePart {
+  completed: boolean;
+  reportId: string;
+  completedAt: string;
+  trendAvailable: boolean;
+}
 
 interface TongueFacePart {
   completed: boolean;
@@ -14,18 +22,23 @@ interface TongueFacePart {
 
 export const homeWeeklyRoutes: RouteModule = (api, ctx) => {
   const tongueFace = () => ctx.state.feature("home_weekly", () => new Map<string, TongueFacePart>());
+  const questionnaires = () =>
+    ctx.state.feature("home_weekly_questionnaire", () => new Map<string, QuestionnairePart>());
 
   api.get("/api/home/weekly-health-assessment/status", async (req, reply) => {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
     const report = latestReportThisWeek(ctx, user.userId);
-    const questionnaire = {
-      completed: report !== null,
-      reportId: report?.reportId ?? "",
-      taskId: "",
-      completedAt: report?.evaluateTime ?? "",
-      trendAvailable: report !== null && !report.safetyHit,
-    };
+    const set = questionnaires().get(user.userId);
+    const questionnaire = set
+      ? { ...set, taskId: "" }
+      : {
+          completed: report !== null,
+          reportId: report?.reportId ?? "",
+          taskId: "",
+          completedAt: report?.evaluateTime ?? "",
+          trendAvailable: report !== null && !report.safetyHit,
+        };
     const image = tongueFace().get(user.userId);
     const tongue = {
       completed: image?.completed ?? false,
@@ -52,6 +65,18 @@ export const homeWeeklyRoutes: RouteModule = (api, ctx) => {
       taskId: body.taskId ?? "",
       reportId: body.reportId ?? "",
       completedAt: body.completedAt ?? "",
+    });
+    return { ok: true };
+  });
+
+  api.post("/__control/home-weekly/questionnaire", async (req) => {
+    const body = (req.body ?? {}) as Partial<QuestionnairePart> & { userId?: string };
+    if (!body.userId) return { ok: false };
+    questionnaires().set(body.userId, {
+      completed: body.completed ?? true,
+      reportId: body.reportId ?? "",
+      completedAt: body.completedAt ?? "",
+      trendAvailable: body.trendAvailable ?? true,
     });
     return { ok: true };
   });

@@ -4,7 +4,7 @@
 // profile, and the device id is registered once per new id.
 
 import { BookOpen, Focus, House, type LucideIcon, ShoppingCart, User } from "lucide-react";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AiDetectionPage } from "@/features/ai_detection/pages";
 import { ClassroomPage } from "@/features/classroom/pages";
 import { HomePage } from "@/features/home/view/home_page";
@@ -14,8 +14,15 @@ import { addPostFrameCallback } from "@/toolkit/navigator";
 import { useProviderRef } from "@/toolkit/providers";
 import { PageVisibilityContext, usePageVisible } from "@/toolkit/visibility";
 import styles from "./app_entries_shell.module.css";
+import {
+  _AppEntriesShellScope,
+  AppEntriesShellController,
+  useAppEntriesShell,
+} from "./app_entries_shell_controller";
 import { ShellPushBinding, type ShellServices } from "./shell_push_binding";
 import { defaultShellServices } from "./shell_services";
+
+export { AppEntriesShellController, useAppEntriesShell };
 
 export interface AppBottomNavigationItem {
   label: string;
@@ -63,28 +70,6 @@ function preloadTabs(): () => void {
     cancelled = true;
     clearTimeout(id);
   };
-}
-
-/** Lets pages under the shell switch tabs. */
-export class AppEntriesShellController {
-  constructor(private readonly _switchTab: (index: number) => void) {}
-
-  switchToClassroom(): void {
-    this._switchTab(2);
-  }
-
-  switchToIndex(index: number): void {
-    this._switchTab(index);
-  }
-}
-
-const _AppEntriesShellScope = createContext<AppEntriesShellController | null>(null);
-
-/** The controller of the shell above; using it outside the shell is a programming error. */
-export function useAppEntriesShell(): AppEntriesShellController {
-  const controller = useContext(_AppEntriesShellScope);
-  if (!controller) throw new Error("useAppEntriesShell is used outside AppEntriesShell");
-  return controller;
 }
 
 export interface AppEntriesShellProps {

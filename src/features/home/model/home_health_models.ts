@@ -1,5 +1,6 @@
-// The week's status of the two records the home tab asks for: the questionnaire and the face-and-tongue
-// images. Readers here take "true"/"1" (any case) as true, unlike the self-assessment readers.
+// The week's status of the two records the home tab asks for (the questionnaire and the face-and-tongue
+// images), and today's weather-based reminder. Readers here take "true"/"1" (any case) as true, unlike
+// the self-assessment readers.
 type JsonMap = Record<string, unknown>;
 
 function readObject(value: unknown): JsonMap {
@@ -7,6 +8,19 @@ function readObject(value: unknown): JsonMap {
 }
 function readText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value).trim();
+}
+/** A whole number as a number or numeric text; none for anything else. */
+function readOptionalInt(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+/** A nested record, or none when the key is absent or null. */
+function readOptional<T>(value: unknown, read: (m: unknown) => T): T | null {
+  return value === undefined || value === null ? null : read(value);
 }
 function readBool(value: unknown): boolean {
   if (typeof value === "boolean") return value;
@@ -156,4 +170,111 @@ const p2 = (n: number) => String(n).padStart(2, "0");
 /** The local time as "2026-03-07 09:05:02". */
 export function localNowText(now = new Date()): string {
   return `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())} ${p2(now.getHours())}:${p2(now.getMinutes())}:${p2(now.getSeconds())}`;
+}
+
+// ---- today's health reminder ----
+
+/** Where the server placed the user; no screen shows it. */
+export class HomeWeatherLocation {
+  constructor(
+    readonly province: string,
+    readonly city: string,
+    readonly adcode: string,
+    readonly source: string,
+    readonly sourceLabel: string,
+    readonly fallbackReason: string,
+  ) {}
+
+  static fromJson(value: unknown): HomeWeatherLocation {
+    const m = readObject(value);
+    return new HomeWeatherLocation(
+      readText(m.province),
+      readText(m.city),
+      readText(m.adcode),
+      readText(m.source),
+      readText(m.sourceLabel),
+      readText(m.fallbackReason),
+    );
+  }
+}
+
+export class HomeTodayWeather {
+  constructor(
+    /** The phenomenon as text, such as "多云". */
+    readonly weather: string,
+    readonly temperature: number | null,
+    /** Percent. */
+    readonly humidity: number | null,
+    readonly humidityLevel: string,
+    readonly humidityLevelText: string,
+    readonly minTemperature: number | null,
+    readonly maxTemperature: number | null,
+    readonly tag: string,
+    readonly reportTime: string,
+  ) {}
+
+  static fromJson(value: unknown): HomeTodayWeather {
+    const m = readObject(value);
+    return new HomeTodayWeather(
+      readText(m.weather),
+      readOptionalInt(m.temperature),
+      readOptionalInt(m.humidity),
+      readText(m.humidityLevel),
+      readText(m.humidityLevelText),
+      readOptionalInt(m.minTemperature),
+      readOptionalInt(m.maxTemperature),
+      readText(m.tag),
+      readText(m.reportTime),
+    );
+  }
+
+  /** "18~26℃" with both bounds, else "22℃", else "--℃". */
+  get temperatureRangeText(): string {
+    if (this.minTemperature !== null && this.maxTemperature !== null) {
+      return `${this.minTemperature}~${this.maxTemperature}℃`;
+    }
+    return this.temperature !== null ? `${this.temperature}℃` : "--℃";
+  }
+
+  get humidityText(): string {
+    return this.humidity !== null ? `${this.humidity}%` : "--%";
+  }
+}
+
+export class HomeTodayAdvice {
+  constructor(
+    readonly content: string,
+    readonly source: string,
+  ) {}
+
+  static fromJson(value: unknown): HomeTodayAdvice {
+    const m = readObject(value);
+    return new HomeTodayAdvice(readText(m.content), readText(m.source));
+  }
+}
+
+export class HomeTodayHealthReminder {
+  constructor(
+    readonly available: boolean,
+    readonly location: HomeWeatherLocation | null,
+    readonly weather: HomeTodayWeather | null,
+    readonly todayAdvice: HomeTodayAdvice | null,
+    readonly stale: boolean,
+    readonly updatedAt: string,
+  ) {}
+
+  /** What an answer without payload stands for. */
+  static readonly unavailable = new HomeTodayHealthReminder(false, null, null, null, false, "");
+
+  static fromJson(value: unknown): HomeTodayHealthReminder {
+    const m = readObject(value);
+    return new HomeTodayHealthReminder(
+      readBool(m.available),
+      readOptional(m.location, HomeWeatherLocation.fromJson),
+      readOptional(m.weather, HomeTodayWeather.fromJson),
+      readOptional(m.todayAdvice, HomeTodayAdvice.fromJson),
+      readBool(m.stale),
+      readText(m.updatedAt),
+    );
+  }
 }

@@ -8,7 +8,12 @@ import {
   notifierProvider,
 } from "@/toolkit/providers";
 import { homeHealthRepositoryProvider } from "../data/repository/home_health_repository";
-import { HomeWeeklyHealthAssessment, localNowText } from "../model/home_health_models";
+import {
+  type HomeTodayHealthReminder,
+  HomeWeeklyHealthAssessment,
+  localNowText,
+} from "../model/home_health_models";
+import { asyncOutcome, ValueOwner } from "./async_outcome";
 
 export type HomeWeeklyHealthAssessmentMap = ReadonlyMap<string, HomeWeeklyHealthAssessment>;
 
@@ -58,12 +63,15 @@ export const homeWeeklyHealthAssessmentCacheProvider = notifierProvider(
 
 /** The home card's view of the week: asked from the server once per user and run, then from the cache. */
 export class HomeWeeklyHealthAssessmentViewModel extends AsyncNotifier<HomeWeeklyHealthAssessment> {
+  private readonly _owner = new ValueOwner();
+
   async build(): Promise<HomeWeeklyHealthAssessment> {
-    const auth = await this.ref.watch(authCacheViewModelProvider.future);
-    if (!auth?.isSessionValid) return HomeWeeklyHealthAssessment.empty;
+    const ref = this.ref;
+    const auth = await ref.watch(authCacheViewModelProvider.future);
     const userId = authUserIdOf(auth) ?? "";
-    const cached =
-      userId === "" ? undefined : this.ref.watch(homeWeeklyHealthAssessmentCacheProvider).get(userId);
+    this._owner.claim(userId, this, ref.mounted);
+    if (!auth?.isSessionValid) return HomeWeeklyHealthAssessment.empty;
+    const cached = userId === "" ? undefined : ref.watch(homeWeeklyHealthAssessmentCacheProvider).get(userId);
     if (cached) return cached;
     return this.fetchAndPut(userId);
   }
@@ -88,4 +96,22 @@ export class HomeWeeklyHealthAssessmentViewModel extends AsyncNotifier<HomeWeekl
 export const homeWeeklyHealthAssessmentProvider = asyncNotifierProvider(
   () => new HomeWeeklyHealthAssessmentViewModel(),
   { name: "homeWeeklyHealthAssessmentProvider" },
+);
+
+/** Today's weather reminder: asked once per app run, whoever is signed in, and again only on retry. */
+export class HomeTodayHealthReminderViewModel extends AsyncNotifier<HomeTodayHealthReminder> {
+  build(): Promise<HomeTodayHealthReminder> {
+    return this.ref.read(homeHealthRepositoryProvider).fetchTodayHealthReminder();
+  }
+
+  async refresh(): Promise<void> {
+    const ref = this.ref;
+    const next = await asyncOutcome(() => ref.read(homeHealthRepositoryProvider).fetchTodayHealthReminder());
+    if (ref.mounted) this.state = next;
+  }
+}
+
+export const homeTodayHealthReminderProvider = asyncNotifierProvider(
+  () => new HomeTodayHealthReminderViewModel(),
+  { name: "homeTodayHealthReminderProvider" },
 );
