@@ -86,7 +86,7 @@ try {
     await page.getByText("图像参考记录").first().waitFor();
     await throttleCpu(page);
     await watchLongTasks(page);
-    const scroller = page.locator("[data-route-name='AiDetectionHistoryReportPage'] [data-refresh-scroll]");
+    const scroller = page.locator("[data-route-name='AiDetectionHistoryReportPage'] [data-refresh-scroll]:visible");
     let lastHeight = -1;
     let still = 0;
     while (still < 4) {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # npm run bench: builds the app, serves the build and the stand-ins on 127.0.0.1 and prints
-# one "name: value unit" line per figure. Figures are printed, never judged.
+# one "name: value unit" line per figure. Figures are printed, never judged. Arguments name the
+# scripts to run (npm run bench -- bench/home.ts); without any, every script in bench/ runs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh --browser
@@ -29,6 +30,8 @@ for _ in $(seq 1 100); do
     curl -sf "http://127.0.0.1:$((4173 + offset))/" >/dev/null && break
   sleep 0.2
 done
-for script in bench/*.ts; do
+scripts=("$@")
+[ ${#scripts[@]} -gt 0 ] || scripts=(bench/*.ts)
+for script in "${scripts[@]}"; do
   timeout 900 npx tsx "$script" || echo "${script}: failed"
 done

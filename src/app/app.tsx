@@ -1,4 +1,6 @@
 import { type MouseEvent, useEffect, useRef, useState } from "react";
+import { appDatabaseProvider } from "@/core/database/database_provider";
+import { startDatabaseWorker } from "@/core/database/database_worker_start";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { AppLoadingPage } from "@/core/widgets/states/app_loading_page";
 import { appSchemeServiceProvider } from "@/features/app_scheme/app_scheme_service";
@@ -75,7 +77,15 @@ export function LumoraApp() {
     if (loadingWithoutValue(auth)) return "/bootstrap";
     const target = _routeTargetOf(auth);
     memory.current.lastRouteTarget = target;
-    if (target === "/") void AppShell.preload().catch(() => {});
+    if (target === "/") {
+      void AppShell.preload().catch(() => {});
+      // The home's first cards read the local cache: open the database while the shell loads.
+      startDatabaseWorker();
+      void ref
+        .read(appDatabaseProvider)
+        .get()
+        .catch(() => {});
+    }
     return target;
   });
   const mounted = useRef(false);

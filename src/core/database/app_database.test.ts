@@ -118,6 +118,53 @@ describe("opening", () => {
     expect(await userVersion(executor)).toBe(2);
   });
 
+  it("opens ahead of the first statement on a warm-up, once; a failed warm-up leaves the statement to try", async () => {
+    const executor = new MemorySqlExecutor();
+    const warm = openDb(executor).db;
+    await warm.warmUp();
+    expect(await userVersion(executor)).toBe(2);
+    const opened = executor.statements.length;
+    await warm.genericCaches.selectOne(byKey("u", "k"));
+    // The statement after it does not open the file again.
+    expect(executor.statements.slice(opened).some((s) => /PRAGMA user_version/.test(s))).toBe(false);
+
+    let attempts = 0;
+    const second = new MemorySqlExecutor();
+    const cold = new AppDatabase(
+      new LazyConnection(() => ({
+        run: (sql, params) =>
+          ++attempts === 1 ? Promise.reject(new Error("no storage")) : second.run(sql, params),
+        close: () => second.close(),
+      })),
+    );
+    await expect(cold.warmUp()).resolves.toBeUndefined();
+    expect(await cold.genericCaches.selectOne(byKey("u", "k"))).toBeUndefined();
+  });
+
+  it("makes the tables in one transaction: a failure half way leaves no table, and the next statement makes both", async () => {
+    const executor = new MemorySqlExecutor();
+    let failConsents = true;
+    const db = new AppDatabase(
+      new LazyConnection(() => ({
+        run: (sql, params) => {
+          if (failConsents && sql.includes('"ai_service_consents" (')) {
+            failConsents = false;
+            return Promise.reject(new Error("disk full"));
+          }
+          return executor.run(sql, params);
+        },
+        close: () => executor.close(),
+      })),
+    );
+    await expect(db.genericCaches.selectOne(byKey("u", "k"))).rejects.toThrow("disk full");
+    expect([await tables(executor), await userVersion(executor)]).toEqual([{}, 0]);
+    expect(await db.genericCaches.selectOne(byKey("u", "k"))).toBeUndefined();
+    expect(Object.keys(await tables(executor)).filter((n) => !n.startsWith("sqlite_"))).toEqual([
+      "ai_service_consents",
+      "generic_caches",
+    ]);
+  });
+
   describe("a file this app cannot use is set aside and an empty one made", () => {
     async function fileOf(build: (e: MemorySqlExecutor) => Promise<unknown>) {
       const e = new MemorySqlExecutor();

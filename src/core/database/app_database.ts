@@ -106,6 +106,11 @@ export class LazyConnection implements SqlExecutor {
     await executor?.close();
   }
 
+  /** Opens now what the first statement would open; a failure is left for that statement to meet. */
+  warmUp(): Promise<void> {
+    return this.ensureOpen().catch(() => {});
+  }
+
   private ensureOpen(): Promise<void> {
     this.opening ??= this.open().catch((error) => {
       this.opening = null;
@@ -126,12 +131,19 @@ export class LazyConnection implements SqlExecutor {
       await executor.discardFile();
       found = 0;
     }
+    if (found === details.schemaVersion) return;
+    // The whole change in one transaction: one write to storage, and never a half-made file.
     const migrator = new Migrator(executor, details.allSchemaEntities);
-    if (found === 0) await details.migration.onCreate(migrator);
-    else if (found < details.schemaVersion)
-      await details.migration.onUpgrade(migrator, found, details.schemaVersion);
-    if (found !== details.schemaVersion)
+    await executor.run("BEGIN IMMEDIATE", []);
+    try {
+      if (found === 0) await details.migration.onCreate(migrator);
+      else await details.migration.onUpgrade(migrator, found, details.schemaVersion);
       await executor.run(`PRAGMA user_version = ${Math.trunc(details.schemaVersion)}`, []);
+      await executor.run("COMMIT", []);
+    } catch (error) {
+      await executor.run("ROLLBACK", []).catch(() => {});
+      throw error;
+    }
   }
 }
 
@@ -160,6 +172,11 @@ export class AppDatabase extends _$AppDatabase {
         if (from < 2) await m.createTable(this.aiServiceConsents.definition);
       },
     };
+  }
+
+  /** Starts the background worker and opens the file before the first statement needs it. */
+  warmUp(): Promise<void> {
+    return this.connection.warmUp();
   }
 
   /** Closes the file and ends the background worker. */

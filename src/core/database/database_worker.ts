@@ -19,8 +19,17 @@ function installPool(sqlite3: Sqlite3Static) {
   } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
 }
 
+// SQLite starts loading as soon as the worker runs, before the first statement arrives; a failed
+// start is tried afresh on the next one.
+let starting: Promise<Sqlite3Static> | null = sqlite3InitModule();
+starting.catch(() => {});
+
 const host = createDatabaseHost({
-  init: () => sqlite3InitModule(),
+  init: () => {
+    const started = starting ?? sqlite3InitModule();
+    starting = null;
+    return started;
+  },
   hasOpfs: () =>
     typeof navigator.storage?.getDirectory === "function" &&
     typeof FileSystemFileHandle !== "undefined" &&

@@ -1,5 +1,7 @@
 // The page's side of the database worker: numbered requests, answers matched by id.
-// The worker is started on the first statement, never before.
+// The worker is started on the first statement, unless the app started it ahead (see
+// database_worker_start).
+import { takeDatabaseWorker } from "./database_worker_start";
 import {
   type DatabaseRequest,
   type DatabaseResponse,
@@ -19,7 +21,7 @@ export class WorkerSqlExecutor implements SqlExecutor {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
+  constructor(private readonly createWorker: () => Worker = takeDatabaseWorker) {}
 
   run(sql: string, params: readonly SqlParam[]): Promise<SqlResult> {
     return this.send({ id: 0, type: "run", sql, params: [...params] }) as Promise<SqlResult>;
@@ -82,11 +84,4 @@ export class WorkerSqlExecutor implements SqlExecutor {
     this.pending.clear();
     for (const p of waiting) p.reject(fromWireError({ kind: "unavailable", message }));
   }
-}
-
-function defaultWorker(): Worker {
-  return new Worker(new URL("./database_worker.ts", import.meta.url), {
-    type: "module",
-    name: "lumora-database",
-  });
 }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { firstGrapheme, graphemeLength, graphemes, truncateGraphemes } from "./graphemes";
 
@@ -7,6 +8,10 @@ describe("graphemes", () => {
     ["abc", ["a", "b", "c"]],
     ["a\r\nb", ["a", "\r\n", "b"]],
     ["林家", ["林", "家"]],
+    ["（你好）——“健康”…", ["（", "你", "好", "）", "—", "—", "“", "健", "康", "”", "…"]],
+    ["好\uFE0F家", ["好\uFE0F", "家"]],
+    ["林\u0301a", ["林\u0301", "a"]],
+    ["か\u3099な", ["か\u3099", "な"]],
     ["e\u0301x", ["e\u0301", "x"]],
     ["👨‍👩‍👧好", ["👨‍👩‍👧", "好"]],
     ["🇨🇳1", ["🇨🇳", "1"]],
@@ -24,5 +29,33 @@ describe("graphemes", () => {
     ["abc", 0, ""],
   ])("cuts %j to %i characters, never inside one", (text, max, cut) => {
     expect(truncateGraphemes(text, max)).toBe(cut);
+  });
+
+  it("splits as the segmenter does, also where the quick path applies", () => {
+    const pieces = [
+      "a",
+      "\r",
+      "\n",
+      "林",
+      "（",
+      "—",
+      "…",
+      "Ａ",
+      "〃",
+      "e\u0301",
+      "\uFE0F",
+      "\u3099",
+      "か",
+      "👍",
+      "\u200D",
+      "한",
+    ];
+    const segmenter = new Intl.Segmenter("zh", { granularity: "grapheme" });
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 12 }), (parts) => {
+        const text = parts.join("");
+        expect(graphemes(text)).toEqual([...segmenter.segment(text)].map((p) => p.segment));
+      }),
+    );
   });
 });

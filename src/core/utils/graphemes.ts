@@ -13,14 +13,26 @@ function segmenter(): Intl.Segmenter | null {
   return _segmenter;
 }
 
-// Text without "\r" and without any character from U+0300 on has one grapheme per code unit, so the
-// segmenter is not needed for it (an empty field at start, digits, Latin text).
+// Text made only of characters that never join their neighbours has one grapheme per code unit, so
+// the segmenter is not needed for it: Latin text and digits below U+0300 (no "\r", which pairs with
+// "\n"), CJK ideographs, CJK and general punctuation, and fullwidth forms. That covers Chinese names
+// and titles; anything else (accents, emoji, variation selectors, kana sound marks) takes the segmenter.
+function _isLoneCodeUnit(c: number): boolean {
+  if (c < 0x300) return c !== 13;
+  return (
+    (c >= 0x4e00 && c <= 0x9fff) ||
+    (c >= 0x3400 && c <= 0x4dbf) ||
+    (c >= 0x3000 && c <= 0x3029) ||
+    (c >= 0x3030 && c <= 0x303f) ||
+    (c >= 0xff01 && c <= 0xff5e) ||
+    (c >= 0x2010 && c <= 0x2027) ||
+    (c >= 0x2030 && c <= 0x205e)
+  );
+}
+
 const _simpleText = {
   test(text: string): boolean {
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 13 || c >= 0x300) return false;
-    }
+    for (let i = 0; i < text.length; i++) if (!_isLoneCodeUnit(text.charCodeAt(i))) return false;
     return true;
   },
 };

@@ -51,24 +51,36 @@ const pageBuilders: readonly (() => ReactNode)[] = [
 
 const lazyTabs = [AiDetectionPage, ClassroomPage, MallPage, ProfilePage];
 
-/** Fetches the other tabs' code once the browser is idle, so a first visit does not wait. */
+/**
+ * Fetches the other tabs' code once the browser is idle, so a first visit does not wait: one tab per
+ * idle period, so the home's own answers and the database's replies are not held up behind four
+ * tabs' code at once.
+ */
 function preloadTabs(): () => void {
   let cancelled = false;
-  const run = () => {
-    if (cancelled) return;
-    for (const tab of lazyTabs) void tab.preload().catch(() => {});
-  };
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => {
-      cancelled = true;
-      cancelIdleCallback(id);
+  let cancelStep = () => {};
+  const step = (index: number) => {
+    const tab = lazyTabs[index];
+    if (cancelled || !tab) return;
+    const run = () => {
+      if (cancelled) return;
+      void tab
+        .preload()
+        .catch(() => {})
+        .then(() => step(index + 1));
     };
-  }
-  const id = setTimeout(run, 200);
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 2000 });
+      cancelStep = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 200);
+      cancelStep = () => clearTimeout(id);
+    }
+  };
+  step(0);
   return () => {
     cancelled = true;
-    clearTimeout(id);
+    cancelStep();
   };
 }
 

@@ -1,4 +1,3 @@
-import { profileRepositoryProvider } from "@/features/profile/data/repository/profile_repository";
 import { Notifier, notifierProvider } from "@/toolkit/providers";
 import { authRepositoryProvider } from "../data/repository/auth_repository";
 import { AuthState } from "../model/auth_state";
@@ -7,6 +6,11 @@ import type { LoginVo } from "../model/login_vo";
 import { authCacheViewModelProvider, currentAuthState } from "./auth_cache_viewmodel";
 
 const resendSeconds = 60;
+
+// The profile's code is only needed once signed in, so it stays out of the sign-in page's bundle and
+// loads while the sign-in request is under way.
+const loadProfileRepository = () =>
+  import("@/features/profile/data/repository/profile_repository").then((m) => m.profileRepositoryProvider);
 
 /** The sign-in page's state and operations; kept for the app's lifetime with its countdown. */
 export class LoginViewModel extends Notifier<LoginFormState> {
@@ -44,6 +48,8 @@ export class LoginViewModel extends Notifier<LoginFormState> {
 
   async loginWithPhone(args: { phone: string; code: string; isForceLogin?: boolean }): Promise<AuthState> {
     this.state = this.state.copyWith({ isLoggingIn: true });
+    const profileRepository = loadProfileRepository();
+    profileRepository.catch(() => {});
     let vo: LoginVo;
     try {
       vo = await this.ref.read(authRepositoryProvider).loginWithPhone({
@@ -56,18 +62,21 @@ export class LoginViewModel extends Notifier<LoginFormState> {
       this.state = this.state.copyWith({ isLoggingIn: false });
       throw error;
     }
-    const cached = this._cacheLoginAndRefreshProfile(vo);
+    const cached = this._cacheLoginAndRefreshProfile(vo, profileRepository);
     // The form is free again while the profile is still being fetched.
     this.state = this.state.copyWith({ isLoggingIn: false });
     return cached;
   }
 
-  private async _cacheLoginAndRefreshProfile(vo: LoginVo): Promise<AuthState> {
+  private async _cacheLoginAndRefreshProfile(
+    vo: LoginVo,
+    profileRepository: ReturnType<typeof loadProfileRepository>,
+  ): Promise<AuthState> {
     const cache = this.ref.read(authCacheViewModelProvider.notifier);
     await cache.setLoginVo(vo);
     const fallback = AuthState.fromLoginVo(vo);
     try {
-      const remote = await this.ref.read(profileRepositoryProvider).fetchRemoteProfile();
+      const remote = await this.ref.read(await profileRepository).fetchRemoteProfile();
       await cache.updateProfile(
         remote.copyWith({
           nickname: remote.nickname ?? fallback.profile.nickname,
