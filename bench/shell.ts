@@ -86,7 +86,9 @@ try {
     await page.getByText("图像参考记录").first().waitFor();
     await throttleCpu(page);
     await watchLongTasks(page);
-    const scroller = page.locator("[data-route-name='AiDetectionHistoryReportPage'] [data-refresh-scroll]:visible");
+    const scroller = page.locator(
+      "[data-route-name='AiDetectionHistoryReportPage'] [data-refresh-scroll]:visible",
+    );
     let lastHeight = -1;
     let still = 0;
     while (still < 4) {

@@ -3,6 +3,7 @@
 // checkout state of its input and keeps nothing of its own but the moment between a successful
 // submission and the order detail taking its place. Nothing is paid here: the order and its payment
 // record are created on the server, and the order detail follows it from there.
+
 import { Check, ChevronRight, JapaneseYen, type LucideIcon, MapPin, Star } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
@@ -11,6 +12,7 @@ import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
+import { AppSwitch } from "@/core/widgets/inputs/app_switch";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
@@ -398,17 +400,12 @@ function _OrderOptionsCard({
           <span className={styles.optionTitle}>积分抵扣</span>
           <span className={styles.optionSubtitle}>{subtitle}</span>
         </span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={usePointsDeduction}
-          aria-label="积分抵扣"
-          className={styles.switch}
+        <AppSwitch
+          value={usePointsDeduction}
+          onChanged={onChanged}
+          label="积分抵扣"
           disabled={isUpdatingConfirm}
-          onClick={() => onChanged(!usePointsDeduction)}
-        >
-          <span className={styles.switchThumb} />
-        </button>
+        />
       </div>
     </AppCard>
   );

@@ -3,6 +3,7 @@ import { AppException } from "@/core/errors/app_exception";
 import { AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
+import { AppSwitch } from "@/core/widgets/inputs/app_switch";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
 import { showAiDataSharingConsentDialog } from "@/features/ai_consultant/pages";
@@ -20,7 +21,7 @@ import pageStyles from "./settings_pages.module.css";
 import cardStyles from "./widgets/settings_cards.module.css";
 import { confirmInSettings } from "./widgets/settings_confirm_dialog";
 import { SettingsDetailCard, SettingsDivider } from "./widgets/settings_section_card";
-import { SettingsFeatureTile, SettingsSwitch } from "./widgets/settings_tiles";
+import { SettingsFeatureTile } from "./widgets/settings_tiles";
 
 /** The user's authorisations (the AI data-sharing consent) and the app's agreements. */
 export function PrivacySettingsPage() {
@@ -132,7 +133,7 @@ function _AuthorizationTile({
   return (
     <div className={styles.authorization}>
       <span className={styles.authorizationText}>{item.title}</span>
-      <SettingsSwitch value={item.enabled} onChanged={onChanged} label={item.title} />
+      <AppSwitch value={item.enabled} onChanged={onChanged} label={item.title} />
     </div>
   );
 }

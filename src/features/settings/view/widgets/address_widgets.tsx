@@ -1,6 +1,6 @@
 import { AppException } from "@/core/errors/app_exception";
+import { AppSwitch } from "@/core/widgets/inputs/app_switch";
 import styles from "../address_pages.module.css";
-import { SettingsSwitch } from "./settings_tiles";
 
 /** The part at `index`, trimmed; "" past the end. */
 export function addressPartAt(parts: readonly string[], index: number): string {
@@ -26,7 +26,7 @@ export function AddressDefaultSwitchLine({
   return (
     <div className={styles.switchLine}>
       <span className={styles.switchTitle}>{title}</span>
-      <SettingsSwitch value={value} onChanged={onChanged} label={title} />
+      <AppSwitch value={value} onChanged={onChanged} label={title} />
     </div>
   );
 }

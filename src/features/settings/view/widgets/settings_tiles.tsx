@@ -1,5 +1,6 @@
 import { ChevronRight, type LucideIcon } from "lucide-react";
 import type { CSSProperties } from "react";
+import { AppSwitch } from "@/core/widgets/inputs/app_switch";
 import type { SettingsFeatureItem } from "../../model/settings_models";
 import styles from "./settings_cards.module.css";
 import { SettingsDivider } from "./settings_section_card";
@@ -47,29 +48,6 @@ export function SettingsTile({
 }
 
 /** A switch drawn as on the phone: white thumb, green track when on, pale beige when off. */
-export function SettingsSwitch({
-  value,
-  onChanged,
-  label,
-}: {
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      className={`${styles.switch} ${value ? styles.switchOn : ""}`}
-      onClick={() => onChanged(!value)}
-    >
-      <span className={styles.switchThumb} />
-    </button>
-  );
-}
-
 export function SettingsSwitchTile({
   title,
   subtitle,
@@ -87,7 +65,7 @@ export function SettingsSwitchTile({
     <>
       <div className={styles.tile}>
         <_TileText title={title} subtitle={subtitle} />
-        <SettingsSwitch value={value} onChanged={onChanged} label={title} />
+        <AppSwitch value={value} onChanged={onChanged} label={title} />
       </div>
       {showDivider ? <SettingsDivider /> : null}
     </>
