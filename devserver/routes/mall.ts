@@ -97,9 +97,9 @@ const isBuyable = (sku: SkuSeed) => sku.canBuy === true && sku.stock > 0;
 
 const specJsonOf = (product: ProductSeed, sku: SkuSeed): string => {
   const ids = sku.specValueIds.split(",").filter(Boolean);
-  const entries = product.specs.flatMap((spec, i) => {
-    const value = spec.values.find((v) => v.id === ids[i]);
-    return value ? [[spec.specName, value.valueName]] : [];
+  const entries = product.specs.flatMap((group, i) => {
+    const value = group.values.find((v) => v.id === ids[i]);
+    return value ? [[group.specName, value.valueName]] : [];
   });
   return entries.length ? JSON.stringify(Object.fromEntries(entries)) : "";
 };

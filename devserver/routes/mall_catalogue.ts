@@ -1,10 +1,10 @@
-// The shop stand-in's demo catalogue: five categories, twenty products with their specs and SKUs,
+// The shop stand-in's demo catalogue: five categories, twenty products with their option groups (规格) and SKUs,
 // today's picks, each product's description, the products one live session sells, and the pictures,
 // drawn here as SVG: a product's main picture, its SKU variant, a gallery of three more, and the
 // description's pictures of different heights. Prices are kept in fen and sent as yuan numbers, the
 // way the server writes them.
 
-export interface SpecSeed {
+export interface OptionGroupSeed {
   id: string;
   specName: string;
   values: { id: string; valueName: string }[];
@@ -13,7 +13,7 @@ export interface SpecSeed {
 export interface SkuSeed {
   skuId: string;
   skuName: string;
-  /** Value ids, one per spec in spec order; "" names none. */
+  /** Value ids, one per option group in group order; "" names none. */
   specValueIds: string;
   stock: number;
   /** Left out of the answer when undefined. */
@@ -36,7 +36,7 @@ export interface ProductSeed {
   saleFen: number;
   /** Either form the server uses: a JSON array of strings, or a comma list. */
   serviceTagsJson: string;
-  specs: SpecSeed[];
+  specs: OptionGroupSeed[];
   skus: SkuSeed[];
   /** Hue of the drawn picture. */
   hue: number;
@@ -57,7 +57,7 @@ export const categories = [
 const tagsArray = JSON.stringify(["正品保障", "七天无理由退换", "顺丰包邮"]);
 const tagsList = "正品保障，48小时发货,七天无理由退换";
 
-const spec = (id: string, specName: string, values: [string, string][]): SpecSeed => ({
+const optionGroup = (id: string, specName: string, values: [string, string][]): OptionGroupSeed => ({
   id,
   specName,
   values: values.map(([vid, valueName]) => ({ id: vid, valueName })),
@@ -84,7 +84,7 @@ const sku = (
 
 const html = (lines: string[]) => lines.map((l) => `<p>${l}</p>`).join("");
 
-/** One spec with two sizes, both on sale: most products look like this. */
+/** One option group with two sizes, both on sale: most products look like this. */
 function simple(
   spuId: string,
   categoryId: number,
@@ -94,7 +94,7 @@ function simple(
   fen: [number, number, number, number],
   hue: number,
 ): ProductSeed {
-  const specId = `${spuId}-s`;
+  const groupId = `${spuId}-s`;
   return {
     spuId,
     categoryId,
@@ -105,7 +105,7 @@ function simple(
     saleFen: fen[1],
     serviceTagsJson: Number(spuId) % 2 ? tagsArray : tagsList,
     specs: [
-      spec(specId, "规格", [
+      optionGroup(groupId, "规格", [
         [`${spuId}-1`, sizes[0]],
         [`${spuId}-2`, sizes[1]],
       ]),
@@ -133,13 +133,13 @@ export const products: ProductSeed[] = [
     saleFen: 5990,
     serviceTagsJson: tagsArray,
     specs: [
-      spec("3001-s", "规格", [
+      optionGroup("3001-s", "规格", [
         ["3001-1", "盒装20包"],
         ["3001-2", "罐装30包"],
       ]),
     ],
     skus: [
-      // A trial pack that names no spec value, listed first: the sheet must not start from it.
+      // A trial pack that names no option value, listed first: the sheet must not start from it.
       sku("300100", "体验装3包", "", 8, [990, 1290]),
       sku("300101", "盒装20包", "3001-1", 30, [4990, 5990, 6990]),
       sku("300102", "罐装30包", "3001-2", 12, [6990, 7990, 8990], { image: "3001-b.svg" }),
@@ -158,11 +158,11 @@ export const products: ProductSeed[] = [
     saleFen: 4590,
     serviceTagsJson: tagsList,
     specs: [
-      spec("3002-a", "规格", [
+      optionGroup("3002-a", "规格", [
         ["3002-a1", "盒装"],
         ["3002-a2", "罐装"],
       ]),
-      spec("3002-b", "口味", [
+      optionGroup("3002-b", "口味", [
         ["3002-b1", "原味"],
         ["3002-b2", "蜂蜜味"],
       ]),
@@ -211,7 +211,7 @@ export const products: ProductSeed[] = [
     saleFen: 15800,
     serviceTagsJson: tagsArray,
     specs: [
-      spec("3005-s", "规格", [
+      optionGroup("3005-s", "规格", [
         ["3005-1", "10袋装"],
         ["3005-2", "30袋装"],
       ]),
@@ -234,7 +234,7 @@ export const products: ProductSeed[] = [
     memberFen: 3590,
     saleFen: 3990,
     serviceTagsJson: tagsList,
-    // No specs: the one SKU is the product itself.
+    // No option groups: the one SKU is the product itself.
     specs: [],
     skus: [sku("300600", "500克罐装", "", 40, [3590, 3990])],
     hue: 0,
@@ -251,7 +251,7 @@ export const products: ProductSeed[] = [
     memberFen: 2290,
     saleFen: 2690,
     serviceTagsJson: tagsArray,
-    specs: [spec("3008-s", "规格", [["3008-1", "200克"]])],
+    specs: [optionGroup("3008-s", "规格", [["3008-1", "200克"]])],
     // On sale but out of stock.
     skus: [sku("300801", "200克", "3008-1", 0, [2290, 2690])],
     hue: 25,
@@ -267,7 +267,7 @@ export const products: ProductSeed[] = [
     memberFen: 2990,
     saleFen: 3590,
     serviceTagsJson: tagsList,
-    specs: [spec("3009-s", "规格", [["3009-1", "30包装"]])],
+    specs: [optionGroup("3009-s", "规格", [["3009-1", "30包装"]])],
     // In stock but not for sale right now.
     skus: [sku("300901", "30包装", "3009-1", 5, [2990, 3590], { canBuy: false })],
     hue: 96,
@@ -285,7 +285,7 @@ export const products: ProductSeed[] = [
     saleFen: 3990,
     serviceTagsJson: tagsArray,
     specs: [
-      spec("3010-s", "规格", [
+      optionGroup("3010-s", "规格", [
         ["3010-1", "10支装"],
         ["3010-2", "30支装"],
       ]),
@@ -506,7 +506,7 @@ export const liveOnlyProducts: ProductSeed[] = [
     saleFen: 4590,
     serviceTagsJson: tagsArray,
     specs: [
-      spec("880001-s", "规格", [
+      optionGroup("880001-s", "规格", [
         ["880001-1", "10包装"],
         ["880001-2", "30包装"],
       ]),

@@ -17,9 +17,9 @@ import {
 } from "@/features/mall/model/mall_models";
 import { AddressManagementState, UserAddress } from "@/features/settings/model/settings_models";
 
-// Small shop fixtures: a product from a compact description of its specs and SKUs.
+// Small shop fixtures: a product from a compact description of its option groups and SKUs.
 
-/** specs as { specId: [valueIds] }; SKUs as [skuId, { specId: valueId }, stock, canBuy]. */
+/** option groups as { specId: [valueIds] }; SKUs as [skuId, { specId: valueId }, stock, canBuy]. */
 export function makeProduct(
   specs: Record<string, string[]>,
   skus: [string, Record<string, string>, number, boolean][],

@@ -108,7 +108,7 @@ export function _parseStringArray(text: string): readonly string[] {
     .filter((part) => part !== "");
 }
 
-/** The values of a spec text: {"颜色":"红色","尺码":"XL"} and 红色,XL both give 红色 and XL. */
+/** The values of an option text (规格): {"颜色":"红色","尺码":"XL"} and 红色,XL both give 红色 and XL. */
 export function _parseSpecJson(text: string): readonly string[] {
   const t = text.trim();
   if (t === "") return [];
@@ -124,7 +124,7 @@ export function _parseSpecJson(text: string): readonly string[] {
     .filter((value) => value !== "");
 }
 
-/** The spec values joined by " · ", else the SKU name, else "默认规格". */
+/** The option values joined by " · ", else the SKU name, else "默认规格". */
 function _specText(specJson: string, skuName: string): string {
   const values = _parseSpecJson(specJson);
   if (values.length > 0) return values.join(" · ");
@@ -155,7 +155,7 @@ export class MallProductListItemVo {
     );
   }
 
-  /** A grid product: no specs, SKUs or description; no member price shows ¥0.00. */
+  /** A grid product: no option groups, SKUs or description; no member price shows ¥0.00. */
   toMallProduct(): MallProduct {
     return new MallProduct({
       spuId: this.spuId,
@@ -246,7 +246,7 @@ export class MallProductSkuVo {
   }
 }
 
-/** Pairs the product's spec ids with the SKU's value ids by position, as far as the shorter list goes. */
+/** Pairs the product's option group ids with the SKU's value ids by position, as far as the shorter list goes. */
 function _parseSpecValueIdMap(
   specValueIds: string,
   specs: readonly MallProductOptionSpec[],
@@ -307,7 +307,7 @@ export class MallProductDetailVo {
     );
   }
 
-  /** The full product: its selectable specs and SKUs, tags, gallery and description. */
+  /** The full product: its selectable option groups and SKUs, tags, gallery and description. */
   toMallProduct(): MallProduct {
     const specs = this.specs
       .map(
@@ -673,7 +673,7 @@ export interface MallProductFields {
   images?: readonly string[];
 }
 
-/** A product as the shop shows it; one not built from a detail answer has no specs, SKUs or description. */
+/** A product as the shop shows it; one not built from a detail answer has no option groups, SKUs or description. */
 export class MallProduct {
   readonly spuId: string;
   readonly name: string;

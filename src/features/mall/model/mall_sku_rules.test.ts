@@ -12,7 +12,7 @@ type Case = {
   start: Record<string, string>;
   sku: string | null;
   max: number;
-  /** Chips expected disabled, as "spec:value"; every other chip is enabled. */
+  /** Chips expected disabled, as "group:value"; every other chip is enabled. */
   disabled?: string[];
 };
 

@@ -1,6 +1,6 @@
-// How a choice of spec values picks a SKU, which values can still be chosen, and the quantity bounds.
+// How a choice of option values (规格) picks a SKU, which values can still be chosen, and the quantity bounds.
 // Pure functions over a product, shared by the option sheet and the goods detail page so both give
-// the same answers. A selection maps spec id → value id, in the order the values were chosen.
+// the same answers. A selection maps option group id → value id, in the order the values were chosen.
 import type { MallProduct, MallProductOptionSku } from "./mall_models";
 
 export type MallSkuSelection = ReadonlyMap<string, string>;
@@ -12,7 +12,7 @@ export function isSkuBuyable(sku: MallProductOptionSku): boolean {
 
 /**
  * Where a choice starts: a given non-empty selection as it is; else the first buyable SKU that names
- * its values; else the first SKU's values, buyable or not; else each spec's first value.
+ * its values; else the first SKU's values, buyable or not; else each option group's first value.
  */
 export function initialSelection(product: MallProduct, given?: MallSkuSelection): Map<string, string> {
   if (given && given.size > 0) return new Map(given);
@@ -29,7 +29,7 @@ export function initialSelection(product: MallProduct, given?: MallSkuSelection)
   return selection;
 }
 
-/** The first SKU whose values match the selection on every spec; with no specs, the first SKU. */
+/** The first SKU whose values match the selection in every option group; with no groups, the first SKU. */
 export function selectedSku(product: MallProduct, selection: MallSkuSelection): MallProductOptionSku | null {
   if (product.specs.length === 0) return product.skus[0] ?? null;
   return (
@@ -42,7 +42,7 @@ export function selectedSku(product: MallProduct, selection: MallSkuSelection): 
   );
 }
 
-/** Whether choosing `valueId` for `specId`, with the other choices kept, still leads to a buyable SKU. */
+/** Whether choosing `valueId` for the option group `specId`, with the other choices kept, still leads to a buyable SKU. */
 export function isSpecValueEnabled(
   product: MallProduct,
   selection: MallSkuSelection,
@@ -66,7 +66,7 @@ export function specValueChipState(
   return { selected, enabled: selected || isSpecValueEnabled(product, selection, specId, valueId) };
 }
 
-/** A copy of the selection with one spec set; an existing spec keeps its place in the order. */
+/** A copy of the selection with one option group set; an existing group keeps its place in the order. */
 export function withSpecValue(
   selection: MallSkuSelection,
   specId: string,

@@ -300,7 +300,7 @@ function CartItemCard({ item }: { item: MallCartItem }) {
           </button>
           <div className={styles.texts}>
             <p className={styles.name}>{name}</p>
-            <p className={styles.spec}>{item.specSummary}</p>
+            <p className={styles.optionSummary}>{item.specSummary}</p>
             <div className={styles.lastRow}>
               <span className={valid ? styles.price : `${styles.price} ${styles.priceInvalid}`}>
                 {item.product.priceText}

@@ -1,4 +1,4 @@
-// One product: the picture pager, price and member card, the specs chosen on the page, the
+// One product: the picture pager, price and member card, the options chosen on the page, the
 // description, and the bar with customer service, "加入购物车" and "立即购买". The product handed in is
 // drawn at once and loaded again once after the first frame; both purchases go through the option
 // sheet, and buying opens checkout (with the live scene when the product came from a live class).

@@ -217,7 +217,7 @@ describe("_SimpleHtmlContent", () => {
 });
 
 describe("GoodsInfoPanel chips", () => {
-  // Two specs whose values combine only as A·X and B·Y; Z is on sale nowhere.
+  // Two option groups whose values combine only as A·X and B·Y; Z is on sale nowhere.
   const product = makeProduct({ size: ["A", "B"], taste: ["X", "Y", "Z"] }, [
     ["ax", { size: "A", taste: "X" }, 5, true],
     ["by", { size: "B", taste: "Y" }, 0, true],

@@ -18,8 +18,8 @@ import { AppImagePreview } from "@/core/widgets/images/app_image_preview";
 import type { MallProduct, MallProductOptionSku } from "../../model/mall_models";
 import type { MallSkuSelection } from "../../model/mall_sku_rules";
 import styles from "./goods_detail_content.module.css";
+import { MallOptionSelector } from "./mall_option_selector";
 import { MallProductGlyph } from "./mall_product_glyph";
-import { MallSpecSelector } from "./mall_spec_selector";
 
 export enum _HtmlBlockType {
   paragraph = "paragraph",
@@ -550,7 +550,7 @@ export interface GoodsInfoPanelProps {
   onSelectSpec: (specId: string, valueId: string) => void;
 }
 
-/** Price, member card, the specs chosen on the page, and the introduction. */
+/** Price, member card, the options chosen on the page, and the introduction. */
 export function GoodsInfoPanel({ product, selection, selectedSku, onSelectSpec }: GoodsInfoPanelProps) {
   const memberPrice = selectedSku?.memberPrice ?? null;
   // The description is drawn in a pass of its own after the rest, which can yield to the browser:
@@ -617,7 +617,7 @@ function _SpecSelector(props: {
   selection: MallSkuSelection;
   onSelect: (specId: string, valueId: string) => void;
 }) {
-  return <MallSpecSelector {...props} look="page" title={{ as: "h2", className: styles.sectionTitle }} />;
+  return <MallOptionSelector {...props} look="page" title={{ as: "h2", className: styles.sectionTitle }} />;
 }
 
 function _IntroductionContent({ product, detailHtml }: { product: MallProduct; detailHtml: string | null }) {

@@ -1,4 +1,4 @@
-// The bottom sheet in which one product's spec values, and with them one SKU, and a quantity are
+// The bottom sheet in which one product's option values, and with them one SKU, and a quantity are
 // chosen. It buys nothing itself: confirming hands the choice to the caller's callback and shows a
 // busy button while that runs; the caller closes the sheet.
 import { X } from "lucide-react";
@@ -16,9 +16,9 @@ import {
   maxQuantity,
   withSpecValue,
 } from "../../model/mall_sku_rules";
+import { MallOptionSelector } from "./mall_option_selector";
 import { MallProductGlyph } from "./mall_product_glyph";
 import { MallQuantityStepper } from "./mall_quantity_stepper";
-import { MallSpecSelector } from "./mall_spec_selector";
 import styles from "./product_option_sheet.module.css";
 
 export interface ProductOptionSheetProps {
@@ -145,7 +145,7 @@ function _ProductOptionSpecSelector(props: {
 }) {
   return (
     <div className={styles.section}>
-      <MallSpecSelector {...props} look="sheet" title={{ as: "h3", className: styles.sectionTitle }} />
+      <MallOptionSelector {...props} look="sheet" title={{ as: "h3", className: styles.sectionTitle }} />
     </div>
   );
 }

@@ -1,11 +1,11 @@
-// The spec chips of one product over a selection, as the goods page and the option sheet both show
+// The option chips (规格) of one product over a selection, as the goods page and the option sheet both show
 // them; which chips are chosen and which can be chosen come from the shared SKU rules, so the two
 // always agree.
 import type { MallProduct } from "../../model/mall_models";
 import { type MallSkuSelection, specValueChipState } from "../../model/mall_sku_rules";
-import styles from "./mall_spec_selector.module.css";
+import styles from "./mall_option_selector.module.css";
 
-export interface MallSpecSelectorProps {
+export interface MallOptionSelectorProps {
   product: MallProduct;
   selection: MallSkuSelection;
   onSelect: (specId: string, valueId: string) => void;
@@ -15,7 +15,7 @@ export interface MallSpecSelectorProps {
   title: { as: "h2" | "h3"; className: string };
 }
 
-export function MallSpecSelector({ product, selection, onSelect, look, title }: MallSpecSelectorProps) {
+export function MallOptionSelector({ product, selection, onSelect, look, title }: MallOptionSelectorProps) {
   const hasSpecs = product.specs.length > 0;
   const Title = title.as;
   return (
