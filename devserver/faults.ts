@@ -33,8 +33,13 @@ export class FaultBoard {
   }
 
   clear(): void {
-    this.faults = [];
+    this.clearFaults();
     this.seen.length = 0;
+  }
+
+  /** The server recovers: every fault still waiting is dropped. */
+  clearFaults(): void {
+    this.faults = [];
   }
 
   take(method: string, path: string): Fault | null {
@@ -82,6 +87,10 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
   app.post("/__control/faults", async (req) => {
     const body = req.body as Fault | Fault[];
     for (const f of Array.isArray(body) ? body : [body]) board.add(f);
+    return { ok: true };
+  });
+  app.delete("/__control/faults", async () => {
+    board.clearFaults();
     return { ok: true };
   });
   app.get("/__control/requests", async (req) => {

@@ -137,28 +137,36 @@ test("deleting an address asks first and takes it off the list", async ({ page }
   await expect(card(page, "林建国")).toHaveCount(0);
 });
 
-test("a list that fails to load shows 地址加载失败, and 重试 brings it back", async ({ page }) => {
-  // The first load and each of its automatic retries fail.
+test("a failing list shows 地址加载失败 at once, 重试 asks again at once, and a recovery shows the list by itself", async ({
+  page,
+}) => {
   await control(page, "/__control/faults", {
     method: "GET",
     path: "/api/user/addresses",
     status: 500,
-    times: 11,
+    times: 100,
   });
   await page.clock.install();
   await openList(page, lin.phone);
   const failed = page.getByText("地址加载失败");
-  // Each retry waits for its back-off; the clock skips it.
-  await expect
-    .poll(
-      async () => {
-        await page.clock.fastForward(7_000);
-        return failed.isVisible();
-      },
-      { intervals: [50] },
-    )
-    .toBe(true);
+  await expect(failed).toBeVisible();
+  // The container keeps trying in the background; the error card stays meanwhile, with no spinner.
+  await page.clock.fastForward(3_000);
+  await expect(failed).toBeVisible();
+  await page.request.delete(`${devUrls.api}/__control/faults`);
   await page.getByRole("button", { name: "重试" }).click();
+  await expect(page.getByRole("article")).toHaveCount(3);
+
+  // Failing twice more and then answering: the list comes without a tap.
+  await control(page, "/__control/faults", {
+    method: "GET",
+    path: "/api/user/addresses",
+    status: 500,
+    times: 2,
+  });
+  await openList(page, lin.phone);
+  await expect(failed).toBeVisible();
+  await page.clock.fastForward(2_000);
   await expect(page.getByRole("article")).toHaveCount(3);
 });
 

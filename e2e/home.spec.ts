@@ -158,25 +158,22 @@ test("empty and failing cards stand alone, and another user sees nothing of the 
     `${await unreadOf(page, zhou.userId)} 条未读`,
   );
 
-  // Today's reminder and the classroom home failing on every automatic retry hide no other card;
-  // the featured card shows its empty row.
+  // Today's reminder failing shows its error at once and hides no other card, while the container
+  // keeps trying in the background; the featured card shows its empty row.
   await control(page, "/__control/faults", {
     method: "GET",
     path: "/api/health-weather/today",
     status: 500,
-    times: 11,
+    times: 100,
   });
-  // The page's clock runs the container's back-off at once; it flows freely again afterwards.
-  await page.clock.install();
   await page.reload();
   const failed = page.getByText("今日健康提醒加载失败");
-  for (let i = 0; i < 20 && !(await failed.isVisible()); i++) await page.clock.runFor(5_000);
-  await page.clock.resume();
   await expect(failed).toBeVisible();
   await expect(region(page, "本周状态记录")).toBeVisible();
   await expect(region(page, "每日打卡")).toContainText("暂无打卡计划");
   await expect(region(page, "精选课程")).toContainText("暂无课程");
   await expect(region(page, "健康知识助手")).toBeVisible();
+  await page.request.delete(`${devUrls.api}/__control/faults`);
   await page.getByRole("button", { name: "重试" }).click();
   await expect(region(page, "健康提醒")).toContainText("18~26℃");
 

@@ -8,8 +8,9 @@ import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { failureOf, startMswServer } from "@/test/http";
 import { appNavigatorKey } from "@/toolkit/navigator";
-import { ProviderContainer, ProviderScope, provider } from "@/toolkit/providers";
+import { ProviderScope, provider } from "@/toolkit/providers";
 import { LumoraApp } from "./app";
+import { createAppProviderContainer } from "./session/app_session_reset";
 
 const server = startMswServer();
 
@@ -34,7 +35,7 @@ function routeNames(): string[] {
 }
 
 async function mount(initial: AuthState | null) {
-  const container = new ProviderContainer();
+  const container = createAppProviderContainer();
   const notifier = container.read(authCacheViewModelProvider.notifier);
   const builds = vi.fn();
   const probe = provider(() => {

@@ -19,14 +19,11 @@ import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
 import { AppRouter } from "./router/app_router";
 import { AppShell } from "./router/app_shell";
-import { invalidateSessionScopedProviders } from "./session/app_session_reset";
 
 type AuthValue = AsyncValue<AuthState | null>;
 
 interface SyncMemory {
   lastRouteTarget: string | undefined;
-  lastSessionUserId: string | undefined;
-  sessionUserIdRecorded: boolean;
 }
 
 function isSessionValidOf(auth: AuthValue): boolean {
@@ -66,11 +63,7 @@ export function LumoraApp() {
   // Routes built during this render are guarded with this render's validity.
   const validRef = useRef(valid);
   validRef.current = valid;
-  const memory = useRef<SyncMemory>({
-    lastRouteTarget: undefined,
-    lastSessionUserId: undefined,
-    sessionUserIdRecorded: false,
-  });
+  const memory = useRef<SyncMemory>({ lastRouteTarget: undefined });
   // When the login state is known in the first render (the browser's store reads at once), the
   // first route is already the right page: no spinner in between.
   const [initialRoute] = useState(() => {
@@ -107,25 +100,9 @@ export function LumoraApp() {
     // Until the login state is known, a tapped push waits to learn whose it is.
     if (!loadingWithoutValue(auth))
       pushSessionGate.update(valid, valid ? authUserIdOf(auth.value ?? null) : undefined);
-    _syncSessionScopedProviders(auth);
+    // A change of user needs nothing here: the container resets everything that read the login state.
     _syncAuthRoute(auth);
   });
-
-  function _syncSessionScopedProviders(value: AuthValue): void {
-    if (loadingWithoutValue(value)) return;
-    const key = value.hasError ? undefined : authUserIdOf(value.value ?? null);
-    const mem = memory.current;
-    if (!mem.sessionUserIdRecorded) {
-      mem.lastSessionUserId = key;
-      mem.sessionUserIdRecorded = true;
-      return;
-    }
-    if (key === mem.lastSessionUserId) return;
-    mem.lastSessionUserId = key;
-    addPostFrameCallback(() => {
-      if (mounted.current) invalidateSessionScopedProviders(ref);
-    });
-  }
 
   function _syncAuthRoute(value: AuthValue): void {
     if (loadingWithoutValue(value)) return;

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { ensureMediaKitInitialized } from "@/toolkit/media/media_kit";
 import { ProviderScope } from "@/toolkit/providers";
+import { createAppProviderContainer } from "../session/app_session_reset";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { reportAppError } from "./error_reporter";
 
@@ -35,13 +36,14 @@ export function bootstrap(
     configureTransparentSystemBars();
     ensureMediaKitInitialized();
     const app = builder();
+    const providers = createAppProviderContainer();
     const root = createRoot(container, {
       onUncaughtError: (error, info) => reportAppError(error, info.componentStack ?? undefined),
       onRecoverableError: (error, info) => reportAppError(error, info.componentStack ?? undefined),
     });
     root.render(
       <AppErrorBoundary>
-        <ProviderScope>{app}</ProviderScope>
+        <ProviderScope container={providers}>{app}</ProviderScope>
       </AppErrorBoundary>,
     );
   } catch (error) {

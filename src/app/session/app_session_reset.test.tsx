@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { sessionScoped, sessionScopedEntries, unmarkSessionScoped } from "@/core/session/session_scope";
-import { ProviderContainer, provider } from "@/toolkit/providers";
-import {
-  invalidateSessionScopedProviders,
-  sessionResetOrder,
-  sessionScopedProviders,
-} from "./app_session_reset";
+import { Notifier, notifierProvider, ProviderContainer, provider } from "@/toolkit/providers";
+import { sessionResetOrder, sessionScopedProviders } from "./app_session_reset";
+
+class User extends Notifier<string> {
+  build() {
+    return "A";
+  }
+}
+const userProvider = notifierProvider(() => new User(), { scopeKey: (id: string) => id });
 
 // Every module of every feature, so a provider of the reset list cannot be defined unmarked.
 const featureModules = import.meta.glob(
@@ -40,14 +43,15 @@ describe("session reset registry", () => {
     const profile = sessionScoped("profileViewModelProvider", probe("profile"));
     const home = sessionScoped("homeCheckinViewModelProvider", probe("home"));
     try {
-      const container = new ProviderContainer();
+      const container = new ProviderContainer({ scopeResetOrder: sessionScopedProviders });
+      container.read(userProvider);
       for (const p of [extra, profile, home]) container.listen(p, () => {});
       order.length = 0;
-      invalidateSessionScopedProviders(container);
+      container.read(userProvider.notifier).state = "B";
       const providers = sessionScopedProviders();
       expect(providers.indexOf(home)).toBeLessThan(providers.indexOf(profile));
       expect(providers.indexOf(profile)).toBeLessThan(providers.indexOf(extra));
-      expect(order).toEqual(expect.arrayContaining(["home", "profile", "extra"]));
+      expect(order).toEqual(["home", "profile", "extra"]);
     } finally {
       for (const name of ["zzExtraFamilyProbe", "profileViewModelProvider", "homeCheckinViewModelProvider"]) {
         const original = saved.get(name);

@@ -1,16 +1,10 @@
 import { type SessionScopedProvider, sessionScopedEntries } from "@/core/session/session_scope";
-import type { AnyFamily, AnyProvider } from "@/toolkit/providers";
+import { type Override, ProviderContainer } from "@/toolkit/providers";
 
-interface Invalidator {
-  invalidate(provider: AnyProvider | AnyFamily): void;
-  /** Present on a container: invalidates without keeping the old user's value on screen. */
-  reset?(provider: AnyProvider | AnyFamily): void;
-  container?: { reset(provider: AnyProvider | AnyFamily): void };
-}
-
-// The order in which a change of user resets the user's providers. Each feature marks its own
-// with `sessionScoped` beside the definition; marked providers not listed here (per-user families
-// such as report risks, order details, notes) follow in the order they were marked.
+// The order in which a change of user resets the user's providers. The container resets everything
+// that read the login state; the providers marked with `sessionScoped` go first, in this order, and
+// marked ones not listed here (per-user families such as report risks, order details, notes) follow in
+// the order they were marked. The app's container takes `sessionScopedProviders` as its reset order.
 export const sessionResetOrder: readonly string[] = [
   "homeCheckinViewModelProvider",
   "aiDetectionViewModelProvider",
@@ -53,12 +47,7 @@ export function sessionScopedProviders(): SessionScopedProvider[] {
   return [...entries].sort((a, b) => rank(a[0]) - rank(b[0])).map(([, provider]) => provider);
 }
 
-// The old user's values are dropped, not kept while reloading: the next user must never see them.
-export function invalidateSessionScopedProviders(ref: Invalidator): void {
-  const reset = ref.container
-    ? (p: AnyProvider | AnyFamily) => ref.container!.reset(p)
-    : ref.reset
-      ? (p: AnyProvider | AnyFamily) => ref.reset!(p)
-      : (p: AnyProvider | AnyFamily) => ref.invalidate(p);
-  for (const provider of sessionScopedProviders()) reset(provider);
+/** The app's provider container: a change of user resets the marked providers first, in order. */
+export function createAppProviderContainer(overrides?: Override[]): ProviderContainer {
+  return new ProviderContainer({ overrides, scopeResetOrder: sessionScopedProviders });
 }

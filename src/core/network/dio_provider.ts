@@ -11,7 +11,8 @@ export const authInterceptorProvider = provider(
       setAuthData: (data) => ref.read(authCacheViewModelProvider.notifier).setAuthData(data),
       clear: () => ref.read(authCacheViewModelProvider.notifier).clear(),
     }),
-  { name: "authInterceptorProvider" },
+  // It reads the login state of the moment on each request and holds nothing of one user's.
+  { name: "authInterceptorProvider", survivesScopeChange: true },
 );
 
 export const errorInterceptorProvider = provider(() => new ErrorInterceptor(), {
@@ -21,5 +22,5 @@ export const errorInterceptorProvider = provider(() => new ErrorInterceptor(), {
 /** The shared client of the app's API server; every API class reads it. */
 export const dioProvider = provider(
   (ref) => new DioClient(ref.watch(authInterceptorProvider), ref.watch(errorInterceptorProvider)),
-  { name: "dioProvider" },
+  { name: "dioProvider", survivesScopeChange: true },
 );

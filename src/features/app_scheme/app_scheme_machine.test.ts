@@ -147,6 +147,41 @@ describe("AppSchemeMachine", () => {
     expect(world.stack.at(-1)).toMatch(/^LiveCoursePage:.*"lessonId":"710005"/);
   });
 
+  it.each([
+    ["snapshot", () => {}],
+    [
+      "fallback lesson",
+      (world: ReturnType<typeof setUp>["world"]) => {
+        world.snapshot = () => {
+          throw new AppException("直播快照获取失败");
+        };
+      },
+    ],
+  ])(
+    "holds a link whose %s was still being looked up when the session ended, until the next sign-in",
+    async (_, arrange) => {
+      const { world, service } = setUp();
+      arrange(world);
+      service.updateAuthState(true);
+      await service.initialize();
+      world.snapshotGate = deferred<void>();
+      const gate = world.snapshotGate;
+      emitMethodCall("health/deep_link", "deepLinkOpened", live("880007"));
+      await settle();
+      world.stack = ["/login"];
+      service.updateAuthState(false);
+      gate.resolve();
+      await settle();
+      expect(world.stack).toEqual(["/login"]);
+      expect(world.details).toEqual([]);
+      expect(service.pendingPayload?.targetValue).toBe("880007");
+      world.snapshot = (id) => ({ courseId: "3001", lessonId: `710${id.slice(3)}` });
+      service.updateAuthState(true);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(world.stack.at(-1)).toMatch(/^LiveCoursePage:.*"lessonId":"710007"/);
+    },
+  );
+
   it("after the link being handled opens only the newest of those that came meanwhile", async () => {
     const { world, service } = setUp();
     service.updateAuthState(true);

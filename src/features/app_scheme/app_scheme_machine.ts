@@ -259,6 +259,17 @@ export class AppSchemeMachine {
     }
   }
 
+  /**
+   * After each awaited step: while the session is still valid, true. Once it has ended the link waits
+   * in the pending slot for the next sign-in (unless a newer one waits there) and nothing more is sent.
+   */
+  private _stillSignedIn(payload: AppSchemePayload): boolean {
+    if (this._isLoggedIn && !this._disposed) return true;
+    this._pendingPayload ??= payload;
+    this._log("handlePayload queued because the session ended");
+    return false;
+  }
+
   private async _openLiveRoom(payload: AppSchemePayload): Promise<void> {
     const id = payload.targetValue;
     this._log(`openLiveRoom liveSessionId=${id}`);
@@ -268,25 +279,29 @@ export class AppSchemeMachine {
       return;
     }
     const lookup = await this._deps.loadLookup();
+    if (!this._stillSignedIn(payload)) return;
     let snapshot: Awaited<ReturnType<LiveRoomLookup["fetchLiveSnapshot"]>>;
     try {
       snapshot = await lookup.fetchLiveSnapshot(this._ref, id);
       this._log(`liveSnapshot courseId=${snapshot.courseId}, lessonId=${snapshot.lessonId}`);
     } catch (error) {
+      if (!this._stillSignedIn(payload)) return;
       this._log(`openLiveRoom snapshot failed: ${error instanceof Error ? error.message : String(error)}`);
       this._deps.log(`[AppScheme] openLiveRoom snapshot stack ${_stackOf(error)}`);
-      await this._openLiveByLessonId(lookup, id);
+      await this._openLiveByLessonId(lookup, payload);
       return;
     }
+    if (!this._stillSignedIn(payload)) return;
     const lessonId = snapshot.lessonId.trim();
     if (lessonId === "") {
       this._showLinkMessage("直播课节信息缺失");
       return;
     }
-    await this._pushPage({ courseId: snapshot.courseId, lessonId, title: "", coverUrl: "" });
+    await this._pushPage(payload, { courseId: snapshot.courseId, lessonId, title: "", coverUrl: "" });
   }
 
-  private async _openLiveByLessonId(lookup: LiveRoomLookup, value: string): Promise<void> {
+  private async _openLiveByLessonId(lookup: LiveRoomLookup, payload: AppSchemePayload): Promise<void> {
+    const value = payload.targetValue;
     const lessonId = value.trim();
     if (lessonId === "") {
       this._showLinkMessage("直播间暂不可进入");
@@ -300,16 +315,18 @@ export class AppSchemeMachine {
         title: "",
         coverUrl: "",
       });
+      if (!this._stillSignedIn(payload)) return;
       this._log(
         `liveDetail fallback courseId=${detail.courseId}, lessonId=${detail.lessonId}, liveSessionId=${detail.liveSessionId}`,
       );
-      await this._pushPage({
+      await this._pushPage(payload, {
         courseId: detail.courseId,
         lessonId: detail.lessonId,
         title: detail.title,
         coverUrl: detail.coverUrl,
       });
     } catch (error) {
+      if (!this._stillSignedIn(payload)) return;
       this._log(`openLiveByLessonId failed: ${error instanceof Error ? error.message : String(error)}`);
       this._deps.log(`[AppScheme] openLiveByLessonId stack ${_stackOf(error)}`);
       this._showLinkMessage("直播间暂不可进入");
@@ -317,9 +334,11 @@ export class AppSchemeMachine {
   }
 
   /** The main shell with the page on top, after the next frame. */
-  private async _pushPage(target: LiveRoomTarget): Promise<void> {
+  private async _pushPage(payload: AppSchemePayload, target: LiveRoomTarget): Promise<void> {
     const route = await this._deps.liveRoomRoute(target);
+    if (!this._stillSignedIn(payload)) return;
     this._deps.postFrame(() => {
+      if (!this._stillSignedIn(payload)) return;
       const navigator = this._deps.navigator();
       this._log(`pushPage navigatorReady=${navigator !== null}, page=LiveCoursePage`);
       if (!navigator) return;

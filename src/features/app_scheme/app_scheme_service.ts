@@ -73,5 +73,6 @@ export const appSchemeServiceProvider = provider(
     ref.onDispose(() => service.dispose());
     return service;
   },
-  { name: "appSchemeServiceProvider" },
+  // It follows the session itself (a link waits for the next sign-in), so a change of user keeps it.
+  { name: "appSchemeServiceProvider", survivesScopeChange: true },
 );

@@ -1,7 +1,8 @@
 // Which signed-in user a push belongs to, and the page of one held until that user signs in again.
 // A page opens only while the session is valid; a push that arrived for one user never opens for
 // another, and one that arrived while nobody was signed in opens for nobody. Before the login state
-// is first known (a start from a tapped notification), the push belongs to whoever it turns out to be.
+// is first known (a start from a tapped notification), the push belongs to whoever it turns out to be:
+// the signed-in user, or nobody (then it is dropped).
 // The root app reports the session on every build.
 
 /** The user a push belongs to: their id, nobody, or not known yet. */
@@ -29,8 +30,14 @@ export class PushSessionGate {
     this._valid = isSessionValid && userId !== undefined;
     this._userId = this._valid ? userId : undefined;
     const held = this._held;
+    if (held?.owner === ownerNotKnownYet) {
+      if (!this._valid) {
+        this._held = undefined;
+        return;
+      }
+      held.owner = this._userId!;
+    }
     if (!held || !this._valid) return;
-    if (held.owner === ownerNotKnownYet) held.owner = this._userId!;
     if (held.owner !== this._userId) {
       this._held = undefined;
       return;

@@ -10,18 +10,30 @@ import {
 } from "./definitions";
 import { Element } from "./element";
 
+export interface ContainerOptions {
+  overrides?: Override[];
+  /**
+   * Providers reset first, in this order, when the scope changes (the rest of the scope follows in the
+   * order it was found). They are reset even when nothing tied them to the scope root.
+   */
+  scopeResetOrder?: () => Iterable<AnyProvider | AnyFamily>;
+}
+
 export class ProviderContainer {
   private readonly elements = new Map<AnyProvider, Element>();
   private readonly members = new Map<AnyFamily, Map<string, Element>>();
   private readonly overrides = new Map<AnyProvider | AnyFamily, Override["recipe"]>();
   private readonly memberOverrides = new Map<AnyFamily, Map<string, Recipe>>();
   private readonly queue = new Set<Element>();
+  private readonly scope = new Set<Element>();
+  private readonly scopeResetOrder: () => Iterable<AnyProvider | AnyFamily>;
   private flushing = false;
   private disposed = false;
   /** @internal builds in progress; the flush waits for the outermost one */
   depth = 0;
 
-  constructor(o?: { overrides?: Override[] }) {
+  constructor(o?: ContainerOptions) {
+    this.scopeResetOrder = o?.scopeResetOrder ?? (() => []);
     for (const { target, recipe } of o?.overrides ?? []) {
       if (typeof target !== "function" && target.family !== undefined) {
         const byKey = this.memberOverrides.get(target.family) ?? new Map<string, Recipe>();
@@ -68,12 +80,40 @@ export class ProviderContainer {
    * For state that belongs to someone else after a change of user.
    */
   reset(p: AnyProvider | AnyFamily): void {
+    this.forget(p);
+    this.flush();
+  }
+
+  private forget(p: AnyProvider | AnyFamily): void {
     if (typeof p === "function") {
       for (const el of [...(this.members.get(p)?.values() ?? [])]) el.forgetAndRebuild();
     } else {
       this.lookup(p)?.forgetAndRebuild();
     }
-    this.flush();
+  }
+
+  /** Whether a provider's state is tied to the scope root (it read it, directly or through others). */
+  inScope(p: AnyProvider): boolean {
+    return this.lookup(p)?.scoped === true;
+  }
+
+  /** @internal The scope root's key changed: everything in the scope starts from nothing. */
+  resetScope(): void {
+    for (const p of this.scopeResetOrder()) this.forget(p);
+    for (const el of [...this.scope]) {
+      if (!el.disposed && !el.provider.options.survivesScopeChange) el.forgetAndRebuild();
+    }
+    // The caller publishes the root's new state and flushes.
+  }
+
+  /** @internal */
+  enterScope(el: Element): void {
+    this.scope.add(el);
+  }
+
+  /** @internal */
+  leaveScope(el: Element): void {
+    this.scope.delete(el);
   }
 
   /** Invalidate and read at once: `await container.refresh(p.future)`. */

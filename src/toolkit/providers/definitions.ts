@@ -11,6 +11,15 @@ export interface ProviderOptions {
   /** Delay in ms before retry number `attempt` (0 for the first) of a failed async build, or null to give up. */
   retry?: false | ((attempt: number, error: unknown) => number | null);
   name?: string;
+  /**
+   * Makes this provider the scope root: the key its state names (the signed-in user), or undefined while
+   * not known yet. When the key changes, every provider that read, watched or listened to this one,
+   * directly or through others, drops its value and builds afresh.
+   */
+  // biome-ignore lint/suspicious/noExplicitAny: the root's own state type is not known here
+  scopeKey?: (state: any) => unknown;
+  /** Keeps this provider's value when the scope changes (it holds nothing of one user's). */
+  survivesScopeChange?: boolean;
 }
 
 export interface Ref {

@@ -3,9 +3,18 @@
 // never mixes old and new values. Only dirty elements with listeners rebuild in the container's flush;
 // the rest wait for their next read.
 //
-// A failed async build is retried (`defaultRetry`, or the provider's own `retry`), unless the error
-// says that trying again cannot help: an error whose `permanent` property is true (a file that is not
-// a database, a full disk) fails at once, whatever the provider's retry policy.
+// Each build of a notifier provider makes a fresh notifier. When the build ends (a rebuild, an
+// invalidate, a reset, a dispose) its notifier goes inert: its ref stays unmounted and a state it sets
+// is dropped, so work started for one build never lands in a later one.
+//
+// A failed async build publishes its error at once and is retried in the background (`defaultRetry`, or
+// the provider's own `retry`) while someone listens; a retry keeps the error on screen until it
+// succeeds. An error whose `permanent` property is true (a file that is not a database, a full disk) is
+// never retried, whatever the provider's retry policy.
+//
+// Scope: the provider with a `scopeKey` names who the state belongs to (the signed-in user). Every
+// element that reads, watches or listens to it, directly or through other elements, is in its scope;
+// when the key changes they all drop their values and build afresh (`survivesScopeChange` opts out).
 import { AsyncValue } from "./async_value";
 import type { ProviderContainer } from "./container";
 import {
@@ -19,7 +28,7 @@ import {
   type StreamSource,
   type Subscribable,
 } from "./definitions";
-import { type AsyncNotifier, bindNotifier } from "./notifier";
+import { type AsyncNotifier, bindNotifier, type NotifierHost } from "./notifier";
 
 /** True for an error that marks itself permanent (`permanent: true`): retrying it cannot succeed. */
 export function isPermanentFailure(error: unknown): boolean {
@@ -90,8 +99,20 @@ export class Element {
   private watching: { target: Element; sub: Sub }[] = [];
   private ref: RefImpl | null = null;
   private notifier: object | undefined;
+  private host: BuildHost | null = null;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A background retry came due while nobody listened: it runs when someone listens again. */
+  private retryDue = false;
+  /** This build is a background retry: the error stays on screen until it settles. */
+  private quiet = false;
+  /** Elements that read this one, and those this one read: the paths of the scope. */
+  readonly readers = new Set<Element>();
+  private readonly readTargets = new Set<Element>();
+  /** Read the scope root, directly or through another element. */
+  scoped = false;
+  private scopeKnown = false;
+  private scopeCurrent: unknown;
   private pending: Deferred | null = null;
   private future: Promise<unknown> | undefined;
   private disposeScheduled = false;
@@ -133,11 +154,28 @@ export class Element {
 
   watch(target: Element, pick: Pick): unknown {
     target.ensureFresh();
+    this.noteRead(target);
     const sub: Sub = { pick, last: UNSEEN, owner: this };
     target.subs.add(sub);
     this.watching.push({ target, sub });
+    target.resumeRetry();
     sub.last = pick(target);
     return sub.last;
+  }
+
+  /** Records that this element used `target`; reading anything in the scope puts this one in it. */
+  noteRead(target: Element): void {
+    if (target === this || this.readTargets.has(target)) return;
+    this.readTargets.add(target);
+    target.readers.add(this);
+    if (target.scoped || target.provider.options.scopeKey) this.markScoped();
+  }
+
+  private markScoped(): void {
+    if (this.scoped || this.disposed) return;
+    this.scoped = true;
+    this.container.enterScope(this);
+    for (const reader of this.readers) reader.markScoped();
   }
 
   listen(pick: Pick, cb: (prev: unknown, next: unknown) => void, fireImmediately: boolean): () => void {
@@ -149,17 +187,19 @@ export class Element {
       // an error state has no value to hand over; the listener hears the next value
     }
     this.subs.add(sub);
+    this.resumeRetry();
     if (fireImmediately && sub.last !== UNSEEN) cb(undefined, sub.last);
     return () => {
       if (this.subs.delete(sub)) this.scheduleDisposeCheck();
     };
   }
 
-  private build(attempt: number): void {
+  private build(attempt: number, quiet = false): void {
     this.dirty = false;
     this.teardown();
     this.unwatchAll();
     this.attempt = attempt;
+    this.quiet = quiet;
     const ref = new RefImpl(this);
     this.ref = ref;
     this.building = true;
@@ -215,14 +255,14 @@ export class Element {
   }
 
   private attachNotifier(ref: RefImpl, create: (ref: Ref) => unknown): { build(): unknown } {
-    // One notifier for the element's life; each build hands it the build's ref.
-    if (!this.notifier) {
-      const made = create(ref) as object;
-      bindNotifier(made, this);
-      this.notifier = made;
-    }
-    (this.notifier as { ref: Ref }).ref = ref;
-    return this.notifier as { build(): unknown };
+    // A fresh notifier per build: the previous one went inert with its build.
+    const made = create(ref) as object;
+    const host = new BuildHost(this, ref);
+    bindNotifier(made, host);
+    (made as { ref: Ref }).ref = ref;
+    this.notifier = made;
+    this.host = host;
+    return made as { build(): unknown };
   }
 
   private listenStream(ref: RefImpl, source: StreamSource<unknown>): void {
@@ -250,7 +290,8 @@ export class Element {
 
   private showLoading(): void {
     const prev = this.hasState ? (this.state as AsyncValue<unknown>) : undefined;
-    if (prev?.isLoading) return; // a retry or a superseded load: already loading, nothing new to tell
+    if (prev?.isLoading) return; // a superseded load: already loading, nothing new to tell
+    if (this.quiet && prev?.hasError) return; // a background retry: the error card stays until it settles
     const loading = AsyncValue.loading<unknown>();
     this.publish(prev ? loading.copyWithPrevious(prev) : loading, null);
   }
@@ -260,21 +301,30 @@ export class Element {
     return this.hasState ? e.copyWithPrevious(this.state as AsyncValue<unknown>) : e;
   }
 
-  /** A failed async build retries while the policy allows, staying loading meanwhile. */
+  /** A failed async build shows its error at once and retries in the background while the policy allows. */
   private failed(ref: RefImpl, error: unknown): void {
     if (!ref.mounted) return;
     const policy = this.provider.options.retry;
     const delay =
       policy === false || isPermanentFailure(error) ? null : (policy ?? defaultRetry)(this.attempt, error);
-    if (delay === null) {
-      this.publish(this.errorState(error), null);
-      return;
-    }
-    this.showLoading();
+    this.publish(this.errorState(error), null);
+    if (delay === null || !ref.mounted) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (ref.mounted) this.build(this.attempt + 1);
+      if (!ref.mounted) return;
+      if (this.subs.size > 0) this.build(this.attempt + 1, true);
+      else this.retryDue = true;
     }, delay);
+  }
+
+  /** A retry that came due while nobody listened runs once someone does (after the current build). */
+  resumeRetry(): void {
+    if (!this.retryDue) return;
+    this.retryDue = false;
+    const ref = this.ref;
+    queueMicrotask(() => {
+      if (ref?.mounted && !this.dirty && this.subs.size > 0) this.build(this.attempt + 1, true);
+    });
   }
 
   /** Store a new state; tell dependents whose part changed, then listeners. */
@@ -285,6 +335,7 @@ export class Element {
     this.hasState = true;
     if (this.isAsync) this.updateFuture(next as AsyncValue<unknown>);
     if (!changed) return;
+    this.checkScope(next, failure);
     const subs = [...this.subs];
     for (const sub of subs) if (sub.owner && this.partChanged(sub)) sub.owner.markDirty();
     for (const sub of subs) {
@@ -298,6 +349,24 @@ export class Element {
       }
     }
     this.container.flush();
+  }
+
+  /** On a scope root: a new key resets everything in the scope before anyone hears of the new state. */
+  private checkScope(next: unknown, failure: { error: unknown } | null): void {
+    const keyOf = this.provider.options.scopeKey;
+    if (!keyOf || failure) return;
+    let key: unknown;
+    try {
+      key = keyOf(next);
+    } catch (error) {
+      report(error);
+      return;
+    }
+    if (key === undefined) return; // not known yet
+    const changed = this.scopeKnown && !Object.is(key, this.scopeCurrent);
+    this.scopeKnown = true;
+    this.scopeCurrent = key;
+    if (changed) this.container.resetScope();
   }
 
   /** Whether the part `sub` watches differs from what it last saw; records the new part. */
@@ -352,7 +421,6 @@ export class Element {
   }
 
   setNotifierState(next: unknown): void {
-    if (this.disposed) throw new Error(`"${this.name}" was disposed; check ref.mounted before setting state`);
     this.publish(next, null);
   }
 
@@ -378,15 +446,18 @@ export class Element {
   /** Like `invalidate`, but the rebuild starts from nothing: no previous value shows meanwhile. */
   forgetAndRebuild(): void {
     if (this.disposed) return;
+    this.markDirty(); // the old build's notifier keeps what it saw; nothing of it reaches the next build
     this.state = undefined;
     this.hasState = false;
     this.failure = null;
-    this.markDirty();
   }
 
   private teardown(): void {
+    this.host?.retire();
+    this.host = null;
     this.ref?.unmount();
     this.ref = null;
+    this.retryDue = false;
     this.links.clear();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
@@ -416,9 +487,61 @@ export class Element {
     this.dirty = true;
     this.teardown();
     this.unwatchAll();
+    for (const target of this.readTargets) target.readers.delete(this);
+    for (const reader of this.readers) reader.readTargets.delete(this);
+    this.readTargets.clear();
+    this.readers.clear();
+    this.container.leaveScope(this);
     this.pending?.reject(new Error(`Provider "${this.name}" was disposed before it finished loading`));
     this.pending = null;
     this.subs.clear();
+  }
+}
+
+// Development builds say when a late state is dropped; it points at a missing `ref.mounted` check.
+const devBuild = (() => {
+  try {
+    return import.meta.env?.DEV === true && import.meta.env?.MODE !== "test";
+  } catch {
+    return false;
+  }
+})();
+
+/** What a notifier of one build sees of its element: live while the build lasts, frozen after. */
+class BuildHost implements NotifierHost {
+  private frozen: { value: unknown } | { error: unknown } | null = null;
+
+  constructor(
+    private readonly el: Element,
+    private readonly ref: RefImpl,
+  ) {}
+
+  /** The build ended: keep what it last saw, so late code reads its own build's state. */
+  retire(): void {
+    try {
+      this.frozen = { value: this.el.notifierState() };
+    } catch (error) {
+      this.frozen = { error };
+    }
+  }
+
+  notifierState(): unknown {
+    if (!this.frozen) return this.el.notifierState();
+    if ("error" in this.frozen) throw this.frozen.error;
+    return this.frozen.value;
+  }
+
+  setNotifierState(next: unknown): void {
+    if (this.ref.mounted) {
+      this.el.setNotifierState(next);
+      return;
+    }
+    if (devBuild)
+      console.debug(`[providers] "${this.el.name}": a state set after its build ended was dropped`);
+  }
+
+  futureOf(): Promise<unknown> {
+    return this.el.futureOf();
   }
 }
 
@@ -450,6 +573,7 @@ class RefImpl implements Ref {
 
   read<T>(p: ProviderListenable<T>): T {
     this.check();
+    this.el.noteRead(this.el.container.elementFor(resolve(p)[0]));
     return this.el.container.read(p);
   }
 
@@ -459,6 +583,7 @@ class RefImpl implements Ref {
     o?: { fireImmediately?: boolean },
   ): () => void {
     this.check();
+    this.el.noteRead(this.el.container.elementFor(resolve(p)[0]));
     const close = this.el.container.listen(p, cb, o);
     this.el.disposers.push(close);
     return close;

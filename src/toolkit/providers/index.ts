@@ -8,18 +8,27 @@
  * and keeps its previous value). Pages use `useWatch`, which pauses while the page is hidden.
  *
  * Two rules:
- * - After every `await` in a build or a notifier method, check `ref.mounted` before touching state; a
- *   superseded build's result is dropped, and a ref used after its build ended throws.
+ * - Each build makes a fresh notifier. Once its build ends (a rebuild, an invalidate, a reset, a change
+ *   of user) the old notifier is inert: `ref.mounted` is false for good, a state it sets is dropped and
+ *   its ref throws on use, so check `ref.mounted` after an `await` before using the ref or navigating.
+ *   Anything that must outlive a build lives in a provider of its own, not in a notifier's field.
  * - Family arguments are plain data (ids as text): members are the same when their arguments are equal.
  *
- * Failed async builds retry after 200 ms, doubling to 6.4 s, at most 10 times, staying loading meanwhile;
- * pass `retry: false` (or your own delay function) to change that. An error with `permanent: true` is
- * never retried: it shows at once. `autoDispose: true` drops the state
+ * The scope: one provider names who the app's state belongs to (`scopeKey`, the login state). Every
+ * provider that read, watched or listened to it, directly or through others (a view model reading a
+ * repository reading the HTTP client reading the token), drops its value at once when the key changes
+ * and builds afresh with no previous value; `survivesScopeChange: true` keeps one that holds nothing of
+ * a user's. The container's `scopeResetOrder` names providers reset first, in order.
+ *
+ * A failed async build shows its error at once and retries in the background while someone listens:
+ * after 200 ms, doubling to 6.4 s, at most 10 times, the error staying on screen until a retry succeeds;
+ * an invalidate retries at once. Pass `retry: false` (or your own delay function) to change that. An error
+ * with `permanent: true` is never retried. `autoDispose: true` drops the state
  * a tick after its last listener leaves, unless `ref.keepAlive()` holds it. One `<ProviderScope>` sits at
  * the root; a nested one makes a container of its own, not a child of the outer one.
  */
 export { AsyncValue } from "./async_value";
-export { ProviderContainer } from "./container";
+export { type ContainerOptions, ProviderContainer } from "./container";
 export {
   type AnyFamily,
   type AnyProvider,

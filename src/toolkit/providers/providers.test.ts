@@ -141,7 +141,7 @@ describe("notifiers", () => {
     );
   });
 
-  it("keeps one notifier across rebuilds and hands each build a fresh ref", () => {
+  it("makes a fresh notifier for each build and hands it that build's ref", () => {
     const source = notifierProvider(() => new Counter());
     const refs: Ref[] = [];
     class Follower extends Notifier<number> {
@@ -155,8 +155,168 @@ describe("notifiers", () => {
     const first = c.read(follower.notifier);
     c.listen(follower, () => {});
     c.read(source.notifier).increment();
-    expect(c.read(follower.notifier)).toBe(first);
+    expect(c.read(follower.notifier)).not.toBe(first);
     expect(refs.map((r) => r.mounted)).toEqual([false, true]);
+  });
+});
+
+describe("a late answer lands nowhere", () => {
+  class User extends Notifier<string> {
+    build() {
+      return "A";
+    }
+  }
+  const user = notifierProvider(() => new User(), { scopeKey: (id: string) => id });
+  let answers: ReturnType<typeof gate<string>>[] = [];
+  // A view model of the user's whose method awaits the server.
+  class Family extends AsyncNotifier<string> {
+    build() {
+      return `${this.ref.read(user)} 的第${answers.length}次加载`;
+    }
+    async refresh() {
+      const answer = gate<string>();
+      answers.push(answer);
+      const value = await answer.promise;
+      this.state = AsyncValue.data(value);
+    }
+    get live() {
+      return this.ref.mounted;
+    }
+  }
+  const family = asyncNotifierProvider(() => new Family());
+
+  it.each([
+    ["a rebuild", (c: ProviderContainer) => c.invalidate(family)],
+    ["a reset", (c: ProviderContainer) => c.reset(family)],
+    [
+      "a change of user",
+      (c: ProviderContainer) => {
+        c.read(user.notifier).state = "B";
+      },
+    ],
+  ])("a method awaiting across %s never writes into the next build", async (_, end) => {
+    answers = [];
+    const c = new ProviderContainer();
+    const states: AsyncValue<string>[] = [];
+    c.listen(family, (_, next) => states.push(next), { fireImmediately: true });
+    const old = c.read(family.notifier);
+    const running = old.refresh();
+    end(c);
+    expect(old.live).toBe(false);
+    answers[0]!.resolve("A 的家庭");
+    await running;
+    expect(c.read(family).value).not.toBe("A 的家庭");
+    expect(states.map((s) => s.value)).not.toContain("A 的家庭");
+    // The notifier of the build on screen still writes.
+    const next = c.read(family.notifier).refresh();
+    answers.at(-1)!.resolve("新的");
+    await next;
+    expect(c.read(family).value).toBe("新的");
+  });
+
+  it("drops a state set by a notifier whose build ended; that notifier still reads its own state", () => {
+    const counter = notifierProvider(() => new Counter(), { name: "counter" });
+    const c = new ProviderContainer();
+    const n = c.read(counter.notifier);
+    n.increment();
+    c.invalidate(counter);
+    expect(c.read(counter)).toBe(0);
+    n.increment();
+    expect(n.state).toBe(1);
+    expect(c.read(counter)).toBe(0);
+    c.dispose();
+    expect(() => n.increment()).not.toThrow();
+  });
+});
+
+describe("the scope of the signed-in user", () => {
+  type Login = { userId: string; token: string } | null;
+  class LoginState extends Notifier<Login> {
+    build(): Login {
+      return { userId: "A", token: "t1" };
+    }
+  }
+  function setUp() {
+    const login = notifierProvider(() => new LoginState(), { scopeKey: (s: Login) => s?.userId ?? null });
+    // The HTTP client reads the token lazily, per request; the repository and the view models reach
+    // the user only through it.
+    const client = provider((ref) => ({ get: (path: string) => `${ref.read(login)?.userId}:${path}` }), {
+      survivesScopeChange: true,
+    });
+    const repository = provider((ref) => ({ fetch: (path: string) => ref.read(client).get(path) }));
+    const answers: ReturnType<typeof gate<string>>[] = [];
+    class Cards extends AsyncNotifier<string> {
+      build() {
+        const answer = gate<string>();
+        answers.push(answer);
+        return answer.promise.then((v) => `${this.ref.read(repository).fetch("/cards")} ${v}`);
+      }
+    }
+    const cards = asyncNotifierProvider(() => new Cards());
+    class Form extends Notifier<{ cardId: string | null }> {
+      build() {
+        return { cardId: null };
+      }
+      pick() {
+        this.state = { cardId: this.ref.read(repository).fetch("/card") };
+      }
+    }
+    const form = notifierProvider(() => new Form());
+    const greeting = futureProvider(async (ref) => `你好 ${ref.watch(login)?.userId}`);
+    const weather = provider(() => ({ city: "杭州" }));
+    return { login, client, repository, answers, cards, form, greeting, weather };
+  }
+
+  it("drops at once every value that read the user, however it read it, and shows plain loading", async () => {
+    const t = setUp();
+    const c = new ProviderContainer();
+    c.listen(t.cards, () => {});
+    c.listen(t.greeting, () => {});
+    t.answers[0]!.resolve("3 张");
+    await c.read(t.cards.future);
+    c.read(t.form.notifier).pick();
+    const weather = c.read(t.weather);
+    expect(c.read(t.cards).value).toBe("A:/cards 3 张");
+    expect(c.read(t.form).cardId).toBe("A:/card");
+    expect(c.inScope(t.cards)).toBe(true);
+
+    const seen: AsyncValue<string>[] = [];
+    c.listen(t.cards, (_, next) => seen.push(next));
+    c.read(t.login.notifier).state = { userId: "B", token: "t2" };
+    expect(shape(c.read(t.cards))).toEqual({
+      isLoading: true,
+      hasValue: false,
+      value: undefined,
+      hasError: false,
+    });
+    expect(seen.map((s) => s.value)).not.toContain("A:/cards 3 张");
+    expect(c.read(t.form).cardId).toBeNull();
+    expect(c.read(t.greeting).hasValue).toBe(false);
+    expect(c.read(t.weather)).toBe(weather);
+    t.answers.at(-1)!.resolve("1 张");
+    await expect(c.read(t.cards.future)).resolves.toBe("B:/cards 1 张");
+  });
+
+  it("keeps everything when the same user's login state changes (a new token)", async () => {
+    const t = setUp();
+    const c = new ProviderContainer();
+    c.listen(t.cards, () => {});
+    t.answers[0]!.resolve("3 张");
+    await c.read(t.cards.future);
+    c.read(t.form.notifier).pick();
+    c.read(t.login.notifier).state = { userId: "A", token: "t2" };
+    expect(c.read(t.cards).value).toBe("A:/cards 3 张");
+    expect(c.read(t.form).cardId).toBe("A:/card");
+  });
+
+  it("keeps a provider that survives the change, and still resets what reads through it", () => {
+    const t = setUp();
+    const c = new ProviderContainer();
+    c.read(t.form.notifier).pick();
+    const client = c.read(t.client);
+    c.read(t.login.notifier).state = null;
+    expect(c.read(t.client)).toBe(client);
+    expect(c.read(t.form).cardId).toBeNull();
   });
 });
 
@@ -510,28 +670,58 @@ describe("retry of failed async builds", () => {
     return { p, at };
   }
 
-  it("retries after 200 ms, doubling up to 6.4 s, 10 times, staying loading until it gives up", async () => {
+  it("shows the first failure at once, then retries after 200 ms, doubling up to 6.4 s, 10 times", async () => {
     vi.useFakeTimers({ now: 0 });
     const { p, at } = failing();
     const c = new ProviderContainer();
     const states: AsyncValue<string>[] = [];
     c.listen(p, (_, next) => states.push(next));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((c.read(p).error as Error).message).toBe("第1次失败");
     await vi.advanceTimersByTimeAsync(60_000);
     const gaps = at.slice(1).map((t, i) => t - at[i]);
     expect(gaps).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
-    expect(states.map((s) => s.hasError)).toEqual([true]);
+    // The error card never turns back into a spinner while the retries run.
+    expect(states.every((s) => s.hasError && !s.isLoading)).toBe(true);
     expect((c.read(p).error as Error).message).toBe("第11次失败");
   });
 
-  it("counts as loading while retrying and shows the value once a retry succeeds", async () => {
+  it("keeps the error while a background retry runs and shows the value once one succeeds", async () => {
     vi.useFakeTimers({ now: 0 });
     const { p } = failing({ succeedOn: 3 });
     const c = new ProviderContainer();
     c.listen(p, () => {});
     await vi.advanceTimersByTimeAsync(599);
-    expect(shape(c.read(p))).toEqual({ isLoading: true, hasValue: false, value: undefined, hasError: false });
+    expect(shape(c.read(p))).toEqual({ isLoading: false, hasValue: false, value: undefined, hasError: true });
     await vi.advanceTimersByTimeAsync(1);
+    expect(shape(c.read(p))).toEqual({ isLoading: false, hasValue: true, value: "好了", hasError: false });
+  });
+
+  it("retries only while someone listens, and goes on when someone listens again", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { p, at } = failing({ succeedOn: 3 });
+    const c = new ProviderContainer();
+    const close = c.listen(p, () => {});
+    await vi.advanceTimersByTimeAsync(250); // builds at 0 and 200
+    close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(at).toEqual([0, 200]);
+    c.listen(p, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(at).toEqual([0, 200, 10_250]);
     expect(c.read(p).value).toBe("好了");
+  });
+
+  it("retries at once on an invalidate (重试), showing loading, and starts the schedule afresh", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { p, at } = failing();
+    const c = new ProviderContainer();
+    c.listen(p, () => {});
+    await vi.advanceTimersByTimeAsync(300);
+    c.invalidate(p);
+    expect(c.read(p).isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(at).toEqual([0, 200, 300, 500]);
   });
 
   it("fails at once with retry: false", async () => {
@@ -572,17 +762,6 @@ describe("retry of failed async builds", () => {
     stop(c, p); // invalidate without a listener: nothing rebuilds until read
     await vi.advanceTimersByTimeAsync(60_000);
     expect(at).toHaveLength(1);
-  });
-
-  it("starts counting afresh after an invalidate", async () => {
-    vi.useFakeTimers({ now: 0 });
-    const { p, at } = failing();
-    const c = new ProviderContainer();
-    c.listen(p, () => {});
-    await vi.advanceTimersByTimeAsync(600); // builds at 0, 200, 600
-    c.invalidate(p); // builds at 600 again
-    await vi.advanceTimersByTimeAsync(200);
-    expect(at).toEqual([0, 200, 600, 600, 800]);
   });
 });
 
@@ -642,13 +821,12 @@ describe("ref after its build", () => {
     expect(() => saved!.read(p)).toThrow(/check ref.mounted after await/);
   });
 
-  it("refuses reads from a disposed container and state sets on a disposed notifier", () => {
+  it("refuses reads from a disposed container", () => {
     const counter = notifierProvider(() => new Counter(), { name: "counter" });
     const c = new ProviderContainer();
-    const n = c.read(counter.notifier);
+    c.read(counter);
     c.dispose();
     expect(() => c.read(counter)).toThrow(/disposed ProviderContainer/);
-    expect(() => n.increment()).toThrow('"counter" was disposed; check ref.mounted before setting state');
   });
 });
 

@@ -174,10 +174,10 @@ describe("AiDetectionHistoryReportPage", () => {
       expect(self.builds).toBe(1);
 
       await user.click(screen.getByRole("tab", { name: "自评报告" }));
-      expect(screen.getByText("自评报告加载中")).toBeInTheDocument();
-      // The container retries a failed load a few times before the error stands.
-      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      // The failure shows at once; the container's background retries leave it standing.
       expect(await screen.findByText("自评报告加载失败")).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText("自评报告加载失败")).toBeInTheDocument();
       expect(screen.queryByText("自评接口失败")).toBeNull();
       await user.click(screen.getByRole("button", { name: "重试" }));
       expect(self.refreshes).toBe(1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { deferred } from "@/test/deferred";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { aiDetectionRepositoryProvider } from "../data/repository/ai_detection_repository";
 import {
@@ -91,12 +91,13 @@ let container: ProviderContainer;
 beforeEach(() => {
   repo = new FakeRepository();
   container = new ProviderContainer({
-    overrides: [aiDetectionRepositoryProvider.overrideWithValue(repo as never)],
+    overrides: [signedInAuthOverride(), overrideForUser(aiDetectionRepositoryProvider, repo as never)],
   });
 });
 afterEach(() => {
   container.dispose();
   vi.useRealTimers();
+  who.userId = "1001";
 });
 
 /** Keeps an auto-dispose provider alive for the test, as a watching page would. */
@@ -254,7 +255,7 @@ describe("report family providers", () => {
     const p = aiDetectionReportRisksViewModelProvider("t1");
     watch(p);
     await container.read(p.future);
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "1002");
     await container.read(p.future);
     expect(repo.risksCalls).toBe(2);
   });

@@ -2,7 +2,7 @@ import { type SharedPreferences, sharedPreferencesProvider } from "@/core/storag
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import type { AuthProfileVo } from "../model/auth_account_models";
 import type { JsonMap } from "../model/auth_json";
-import { AuthState, authStateStorageKey } from "../model/auth_state";
+import { AuthState, authStateStorageKey, authUserIdOf } from "../model/auth_state";
 import type { LoginVo } from "../model/login_vo";
 
 /** The login state a stored text holds, if it is readable and still valid; else null. */
@@ -117,8 +117,16 @@ export function currentAuthState(value: AsyncValue<AuthState | null>): AuthState
   return value.hasValue && !value.hasError ? (value.value ?? null) : null;
 }
 
+/** Whose the app's state is: the signed-in user's id, null for nobody, undefined until the store answered. */
+export function authScopeKey(value: AsyncValue<AuthState | null>): string | null | undefined {
+  if (value.hasError) return null;
+  if (!value.hasValue) return undefined;
+  return authUserIdOf(value.value ?? null) ?? null;
+}
+
 // No automatic retry: a store that cannot be opened ends in an error, which reads as signed out.
+// The scope root: on a change of user everything that read the login state starts from nothing.
 export const authCacheViewModelProvider = asyncNotifierProvider<AuthCacheViewModel, AuthState | null>(
   () => new AuthCacheViewModel(),
-  { retry: false, name: "authCacheViewModelProvider" },
+  { retry: false, name: "authCacheViewModelProvider", scopeKey: authScopeKey },
 );

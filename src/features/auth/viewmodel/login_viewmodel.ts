@@ -113,7 +113,6 @@ export class LoginViewModel extends Notifier<LoginFormState> {
 
 export const loginViewModelProvider = notifierProvider<LoginViewModel, LoginFormState>(
   () => new LoginViewModel(),
-  {
-    name: "loginViewModelProvider",
-  },
+  // The sign-in form keeps what was typed across a sign-out.
+  { name: "loginViewModelProvider", survivesScopeChange: true },
 );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { deferred } from "@/test/deferred";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { type AsyncValue, ProviderContainer } from "@/toolkit/providers";
 import { classroomRepositoryProvider } from "../data/repository/classroom_repository";
 import { ClassroomBanner, ClassroomNote, ClassroomState } from "../model/classroom_models";
@@ -27,11 +27,14 @@ class FakeRepository {
 
 function makeContainer(repo: FakeRepository) {
   return new ProviderContainer({
-    overrides: [classroomRepositoryProvider.overrideWith(() => repo as never)],
+    overrides: [signedInAuthOverride(), overrideForUser(classroomRepositoryProvider, repo as never)],
   });
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  who.userId = "1001";
+});
 
 it("a change of user reloads every searched keyword's notes, so no one sees another's", async () => {
   const repo = new FakeRepository();
@@ -42,7 +45,7 @@ it("a change of user reloads every searched keyword's notes, so no one sees anot
   await container.read(courseNotesViewModelProvider("立春").future);
 
   repo.user = "周栖云";
-  invalidateSessionScopedProviders(container);
+  switchUser(container, "1002");
   for (const keyword of ["", "立春"]) {
     const [note] = await container.read(courseNotesViewModelProvider(keyword).future);
     expect(note?.noteId).toBe(`周栖云-${keyword}`);
@@ -91,7 +94,7 @@ describe("classroom home refresh", () => {
     const refreshing = container.read(classroomViewModelProvider.notifier).refresh();
     const fresh = new ClassroomState(ClassroomBanner.builtIn, [], []);
     repo.home = () => Promise.resolve(fresh);
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "1002");
     await container.read(classroomViewModelProvider.future);
     stale.resolve(new ClassroomState(ClassroomBanner.builtIn, [], []));
     await refreshing;

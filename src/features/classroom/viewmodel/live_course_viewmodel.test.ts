@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppErrorReport, onAppError } from "@/app/bootstrap/error_reporter";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { Broadcast } from "@/core/utils/broadcast";
 import { deferred } from "@/test/deferred";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import {
   courseLiveMqttClientProvider,
@@ -150,7 +150,8 @@ beforeEach(() => {
   client = new FakeChatClient();
   container = new ProviderContainer({
     overrides: [
-      classroomRepositoryProvider.overrideWith(() => repo as never),
+      signedInAuthOverride(),
+      overrideForUser(classroomRepositoryProvider, repo as never),
       courseLiveMqttClientProvider.overrideWith(() => client as never),
     ],
   });
@@ -159,6 +160,7 @@ afterEach(() => {
   stopListening?.();
   container.dispose();
   vi.useRealTimers();
+  who.userId = "1001";
   vi.restoreAllMocks();
 });
 
@@ -420,7 +422,7 @@ describe("LiveCourseViewModel", () => {
     vm().updatePlayerState({ hasSource: true, isPlaying: true, isBuffering: false });
     await vi.advanceTimersByTimeAsync(0);
     repo.detail = repo.detail.copyWith({ canSendMessage: false });
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "1002");
     await container.read(provider.future);
     expect(detail().canSendMessage).toBe(false);
     expect(client.disconnects).toBeGreaterThanOrEqual(1);

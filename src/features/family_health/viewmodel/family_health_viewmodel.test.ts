@@ -3,7 +3,7 @@ import { AppException } from "@/core/errors/app_exception";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { deferred } from "@/test/deferred";
 import { makeFamilyState, makeMember, makeMembers } from "@/test/family_health_fixtures";
-import { signedInAuthOverride, who } from "@/test/signed_in_auth";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { familyHealthRepositoryProvider } from "../data/repository/family_health_repository";
 import {
@@ -58,7 +58,7 @@ beforeEach(() => {
   who.userId = "1001";
   repo = new FakeRepository();
   container = new ProviderContainer({
-    overrides: [signedInAuthOverride(), familyHealthRepositoryProvider.overrideWithValue(repo as never)],
+    overrides: [signedInAuthOverride(), overrideForUser(familyHealthRepositoryProvider, repo as never)],
   });
   // The home card is on screen, so an invalidation makes it load again at once.
   container.listen(familyHomeCardViewModelProvider, () => {});
@@ -104,6 +104,29 @@ describe("login state", () => {
     repo.family = makeFamilyState({ members: [makeMember({ identity: "周家" })] });
     gate.resolve();
     expect((await container.read(familyHealthViewModelProvider.future)).members[0]?.identity).toBe("周家");
+  });
+
+  it.each([
+    ["a pull to refresh", () => vm().refresh()],
+    ["a new family and its reload", () => vm().createFamily(new CreateFamilyRequest("林家", ""))],
+  ])("%s, started by one user on a slow network, lands nowhere once another signed in", async (_, start) => {
+    await loaded();
+    const lateForA = deferred<void>();
+    repo.gates.set("fetchFamilyHealth", lateForA.promise);
+    const running = start();
+    await settle();
+    const heldForB = deferred<void>();
+    repo.gates.set("fetchFamilyHealth", heldForB.promise);
+    switchUser(container, "1002");
+    lateForA.resolve();
+    await running.catch(() => undefined);
+    await settle();
+    expect(state().hasValue).toBe(false);
+    repo.family = makeFamilyState({ group: null, members: [] });
+    heldForB.resolve();
+    expect((await container.read(familyHealthViewModelProvider.future)).hasFamily).toBe(false);
+    await settle();
+    expect(state().value?.hasFamily).toBe(false);
   });
 
   it("reloads the home card when the login state changes", async () => {

@@ -22,23 +22,9 @@ function _ownerOf(auth: AuthState | null): string | null {
   return auth?.isSessionValid ? (authUserIdOf(auth) ?? "") : null;
 }
 
-/**
- * The login state this build follows (watched, so a change builds again). When it names another user
- * than the last value was loaded for, that value is dropped at once: a reload keeps the previous value
- * on screen, and one user must never see another's family while theirs loads.
- */
-async function _watchOwner<S>(
-  ref: Ref,
-  notifier: { state: AsyncValue<S> },
-  last: { owner: string | null | undefined },
-): Promise<string | null> {
-  const auth = await ref.watch(authCacheViewModelProvider.future).catch(() => null);
-  const owner = _ownerOf(auth);
-  if (ref.mounted && last.owner !== undefined && last.owner !== owner && notifier.state.hasValue) {
-    notifier.state = AsyncValue.loading();
-  }
-  last.owner = owner;
-  return owner;
+/** The owner of this build's state, watched so that a new login state builds again. */
+async function _watchOwner(ref: Ref): Promise<string | null> {
+  return _ownerOf(await ref.watch(authCacheViewModelProvider.future).catch(() => null));
 }
 
 function _dataOf<T>(state: AsyncValue<T>): T | undefined {
@@ -46,8 +32,6 @@ function _dataOf<T>(state: AsyncValue<T>): T | undefined {
 }
 
 export class FamilyHealthViewModel extends AsyncNotifier<FamilyHealthState> {
-  private readonly _last: { owner: string | null | undefined } = { owner: undefined };
-
   private get _repository() {
     return this.ref.read(familyHealthRepositoryProvider);
   }
@@ -58,7 +42,7 @@ export class FamilyHealthViewModel extends AsyncNotifier<FamilyHealthState> {
 
   override async build(): Promise<FamilyHealthState> {
     const ref = this.ref;
-    const owner = await _watchOwner(ref, this, this._last);
+    const owner = await _watchOwner(ref);
     if (owner === null || !ref.mounted) return FamilyHealthState.noFamily;
     return ref.read(familyHealthRepositoryProvider).fetchFamilyHealth();
   }
@@ -188,17 +172,14 @@ export const familyHealthViewModelProvider = sessionScoped(
 
 /** The home dashboard's family card: the members in server order; none while signed out. */
 export class FamilyHomeCardViewModel extends AsyncNotifier<readonly FamilyHomeCardMember[]> {
-  private readonly _last: { owner: string | null | undefined } = { owner: undefined };
-
   override async build(): Promise<readonly FamilyHomeCardMember[]> {
     const ref = this.ref;
-    const owner = await _watchOwner(ref, this, this._last);
+    const owner = await _watchOwner(ref);
     if (owner === null || !ref.mounted) return [];
     return ref.read(familyHealthRepositoryProvider).fetchHomeCard();
   }
 }
 
-// Not reset with the session: it follows the login state itself.
 export const familyHomeCardViewModelProvider = asyncNotifierProvider(() => new FamilyHomeCardViewModel(), {
   name: "familyHomeCardViewModelProvider",
 });

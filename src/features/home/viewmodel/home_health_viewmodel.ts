@@ -13,7 +13,7 @@ import {
   HomeWeeklyHealthAssessment,
   localNowText,
 } from "../model/home_health_models";
-import { asyncOutcome, ValueOwner } from "./async_outcome";
+import { asyncOutcome } from "./async_outcome";
 
 export type HomeWeeklyHealthAssessmentMap = ReadonlyMap<string, HomeWeeklyHealthAssessment>;
 
@@ -56,20 +56,18 @@ export class HomeWeeklyHealthAssessmentCache extends Notifier<HomeWeeklyHealthAs
   }
 }
 
+// Kept across a change of user: every entry is keyed by its user's id.
 export const homeWeeklyHealthAssessmentCacheProvider = notifierProvider(
   () => new HomeWeeklyHealthAssessmentCache(),
-  { name: "homeWeeklyHealthAssessmentCacheProvider" },
+  { name: "homeWeeklyHealthAssessmentCacheProvider", survivesScopeChange: true },
 );
 
 /** The home card's view of the week: asked from the server once per user and run, then from the cache. */
 export class HomeWeeklyHealthAssessmentViewModel extends AsyncNotifier<HomeWeeklyHealthAssessment> {
-  private readonly _owner = new ValueOwner();
-
   async build(): Promise<HomeWeeklyHealthAssessment> {
     const ref = this.ref;
     const auth = await ref.watch(authCacheViewModelProvider.future);
     const userId = authUserIdOf(auth) ?? "";
-    this._owner.claim(userId, this, ref.mounted);
     if (!auth?.isSessionValid) return HomeWeeklyHealthAssessment.empty;
     const cached = userId === "" ? undefined : ref.watch(homeWeeklyHealthAssessmentCacheProvider).get(userId);
     if (cached) return cached;
@@ -111,7 +109,8 @@ export class HomeTodayHealthReminderViewModel extends AsyncNotifier<HomeTodayHea
   }
 }
 
+// The weather is nobody's own: it stays through a change of user.
 export const homeTodayHealthReminderProvider = asyncNotifierProvider(
   () => new HomeTodayHealthReminderViewModel(),
-  { name: "homeTodayHealthReminderProvider" },
+  { name: "homeTodayHealthReminderProvider", survivesScopeChange: true },
 );

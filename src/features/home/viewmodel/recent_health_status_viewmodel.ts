@@ -1,17 +1,14 @@
-import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { AsyncNotifier, asyncNotifierProvider } from "@/toolkit/providers";
 import { recentHealthStatusRepositoryProvider } from "../data/repository/recent_health_status_repository";
 import { RecentHealthStatus } from "../model/recent_health_status_models";
-import { asyncOutcome, ValueOwner } from "./async_outcome";
+import { asyncOutcome } from "./async_outcome";
 
 /**
  * The recent status of one analysis task (the empty id: the server's latest). The home tab's trend
  * card keeps one for the app's life; the status page has its own per task id while it is open.
  */
 export class RecentHealthStatusViewModel extends AsyncNotifier<RecentHealthStatus> {
-  private readonly _owner = new ValueOwner();
-
   constructor(readonly taskId: string) {
     super();
   }
@@ -19,7 +16,6 @@ export class RecentHealthStatusViewModel extends AsyncNotifier<RecentHealthStatu
   async build(): Promise<RecentHealthStatus> {
     const ref = this.ref;
     const auth = await ref.watch(authCacheViewModelProvider.future);
-    this._owner.claim(authUserIdOf(auth) ?? "", this, ref.mounted);
     if (!auth?.isSessionValid) return RecentHealthStatus.empty;
     return ref.read(recentHealthStatusRepositoryProvider).fetchRecent({ taskId: this.taskId });
   }

@@ -176,6 +176,21 @@ describe("ConfirmOrderViewModel.togglePointsDeduction", () => {
     expect(repo.log).toEqual(["confirmOrder 600", "confirmOrder 0"]);
   });
 
+  it("drops a points answer that a pull to refresh overtook: the switch and the amounts agree", async () => {
+    const { container, member, data, repo } = await setUp();
+    const answer = deferred<unknown>();
+    repo.answer("confirmOrder", answer);
+    const toggling = container.read(member.notifier).togglePointsDeduction(true);
+    await container.read(member.notifier).refresh();
+    answer.resolve(confirmResult({ payAmount: 93.8, pointsDeductAmount: 6 }));
+    await toggling;
+    expect([data().usePointsDeduction, data().result.payAmount, data().isUpdatingConfirm]).toEqual([
+      false,
+      99.8,
+      false,
+    ]);
+  });
+
   it("turns the whole checkout into its error when the confirmation fails", async () => {
     const { vm, value, repo } = await setUp();
     repo.answer("confirmOrder", new AppException("确认订单失败"));

@@ -7,9 +7,10 @@
 // Every closing write starts from the latest published state, so a choice made meanwhile survives.
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { settingsSecondaryRepositoryProvider } from "@/features/settings/data/settings_providers";
 import type { UserAddress } from "@/features/settings/model/settings_models";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "@/toolkit/providers";
 import { mallRepositoryProvider } from "../data/repository/mall_repository";
 import {
   type MallOrderConfirmResultVo,
@@ -106,12 +107,24 @@ interface _CreatedOrder {
   payChannel: string;
 }
 
-export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
-  // On the notifier, not in the state: a tap in the same frame sees them before any state is drawn,
-  // and they outlive a reload of the state.
-  private _submitting = false;
-  private _created: _CreatedOrder | null = null;
+/**
+ * What one checkout keeps beside its state: a tap in the same frame sees it before any state is drawn,
+ * and it outlives a reload (a reload makes a new view model). It belongs to the signed-in user.
+ */
+class _CheckoutMemory {
+  submitting = false;
+  created: _CreatedOrder | null = null;
+}
 
+const _checkoutMemoryProvider = provider.family(
+  (ref, _input: MallOrderInput) => {
+    ref.read(authCacheViewModelProvider);
+    return new _CheckoutMemory();
+  },
+  { autoDispose: true, name: "checkoutMemoryProvider" },
+);
+
+export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
   constructor(readonly input: MallOrderInput) {
     super();
   }
@@ -119,7 +132,12 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
   override build(): Promise<ConfirmOrderState> {
     this.ref.watch(mallRepositoryProvider);
     this.ref.watch(settingsSecondaryRepositoryProvider);
+    this.ref.watch(_checkoutMemoryProvider(this.input));
     return this._load();
+  }
+
+  private get _memory(): _CheckoutMemory {
+    return this.ref.read(_checkoutMemoryProvider(this.input));
   }
 
   private async _load(): Promise<ConfirmOrderState> {
@@ -141,11 +159,11 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
       false,
       false,
       false,
-      this._created?.order ?? null,
+      this._memory.created?.order ?? null,
     );
   }
 
-  /** Whether this instance is still there (a rebuild keeps it; leaving the page drops it). */
+  /** Whether this view model's build is the one on screen (a reload or leaving the page ends it). */
   private get _alive(): boolean {
     return this.ref.mounted;
   }
@@ -161,18 +179,16 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
     this.state = AsyncValue.data(next);
   }
 
-  /** Loads everything again; every choice goes back to its default. Not while a submission runs. */
+  /**
+   * Loads everything again as a new build, so every choice goes back to its default and an answer still
+   * on its way for the old state (a points confirmation) lands nowhere. Not while a submission runs.
+   */
   async refresh(): Promise<void> {
-    if (this._submitting || !this._alive) return;
-    const ref = this.ref;
+    if (!this._alive || this._memory.submitting) return;
     this.state = AsyncValue.loading();
-    let next: AsyncValue<ConfirmOrderState>;
-    try {
-      next = AsyncValue.data(await this._load());
-    } catch (error) {
-      next = AsyncValue.error(error);
-    }
-    if (ref.mounted) this.state = next;
+    const next = this.future;
+    this.ref.invalidateSelf();
+    await next.catch(() => undefined);
   }
 
   /** The confirmation does not depend on the address, so nothing is sent. */
@@ -215,16 +231,18 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
    * nothing, while another submission runs, and when the page left before the payment was asked for.
    */
   async submit(): Promise<ConfirmOrderSubmitResult | null> {
-    if (this._submitting) return null;
+    if (!this._alive) return null;
+    const memory = this._memory;
+    if (memory.submitting) return null;
     const start = this._data;
     if (start === undefined) throw new AppException("订单仍在确认中，请稍候");
-    const created = this._created;
+    const created = memory.created;
     const addressId = start.selectedAddress?.addressId ?? "";
     if (created === null) {
       if (!start.result.valid) throw new AppException("订单包含不可购买商品，请重新选择");
       if (addressId === "") throw new AppException("请选择收货地址");
     }
-    this._submitting = true;
+    memory.submitting = true;
     this._publish(start.copyWith({ isSubmitting: true }));
     const repository = this.ref.read(mallRepositoryProvider);
     try {
@@ -234,7 +252,7 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
         const usePoints = start.usePointsDeduction ? start.result.maxUsePoints : 0;
         const order = await repository.createOrder(addressId, this.input, payChannel, usePoints);
         pending = { order, payChannel };
-        this._created = pending;
+        memory.created = pending;
         if (!this._alive) return null;
       }
       await repository.createPayment(pending.order.orderId, pending.payChannel);
@@ -244,14 +262,14 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
       this._close(start);
       throw error;
     } finally {
-      this._submitting = false;
+      memory.submitting = false;
     }
   }
 
   private _close(start: ConfirmOrderState): void {
     if (!this._alive) return;
     const now = this._data ?? start;
-    this._publish(now.copyWith({ isSubmitting: false, createdOrder: this._created?.order ?? null }));
+    this._publish(now.copyWith({ isSubmitting: false, createdOrder: this._memory.created?.order ?? null }));
   }
 }
 

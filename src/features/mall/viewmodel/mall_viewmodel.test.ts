@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 describe("MallViewModel loading", () => {
-  it("retries a failed first load and then shows the shop", async () => {
+  it("shows a failed first load at once, then retries it and shows the shop", async () => {
     vi.useFakeTimers();
     const repo = new FakeMallRepository().answer("fetchHome", new AppException("网络连接失败"));
     const container = new ProviderContainer({
@@ -34,7 +34,7 @@ describe("MallViewModel loading", () => {
     });
     container.listen(mallViewModelProvider, () => {});
     await vi.advanceTimersByTimeAsync(0);
-    expect(container.read(mallViewModelProvider).isLoading).toBe(true);
+    expect(container.read(mallViewModelProvider).error).toMatchObject({ message: "网络连接失败" });
     await vi.advanceTimersByTimeAsync(200);
     expect(container.read(mallViewModelProvider).value?.products).toHaveLength(2);
     expect(repo.log).toEqual(["fetchHome", "fetchHome"]);

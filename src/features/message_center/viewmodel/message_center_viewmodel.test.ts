@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { deferred } from "@/test/deferred";
-import { signedInAuthOverride, who } from "@/test/signed_in_auth";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { type AsyncValue, ProviderContainer } from "@/toolkit/providers";
 import { messageCenterRepositoryProvider } from "../data/repository/message_center_repository";
 import {
@@ -28,23 +26,27 @@ class FakeRepository {
   gate: ReturnType<typeof deferred<void>> | null = null;
   unreadCalls = 0;
   markReadFails = false;
+  /** Messages that arrived since the first page: they come first and push the rest down. */
+  arrived = 0;
 
   async fetchFilters() {
     return messageFilters;
   }
   async fetchMessages(filter: MessageFilter, pageNum: number) {
     this.fetches.push(`${filter.label}#${pageNum}`);
+    // The server answers for the list as it was when asked.
+    const total = 45 + this.arrived;
+    const first = (pageNum - 1) * 20;
+    const ids = Array.from({ length: Math.max(0, Math.min(20, total - first)) }, (_, i) => {
+      const at = first + i - this.arrived;
+      return at < 0 ? `${filter.label}-新${-at}` : `${filter.label}-${at}`;
+    });
     const gate = this.gate;
     this.gate = null;
     if (gate) await gate.promise;
     const failure = this.failures.shift();
     if (failure) throw failure;
-    const first = (pageNum - 1) * 20;
-    const ids = Array.from(
-      { length: Math.max(0, Math.min(20, 45 - first)) },
-      (_, i) => `${filter.label}-${first + i}`,
-    );
-    return new MessagePage(45, pageNum, 20, items(ids));
+    return new MessagePage(total, pageNum, 20, items(ids));
   }
   async fetchUnreadCount() {
     this.unreadCalls++;
@@ -69,7 +71,7 @@ afterEach(() => {
 function setUp() {
   const repo = new FakeRepository();
   container = new ProviderContainer({
-    overrides: [signedInAuthOverride(), messageCenterRepositoryProvider.overrideWithValue(repo as never)],
+    overrides: [signedInAuthOverride(), overrideForUser(messageCenterRepositoryProvider, repo as never)],
   });
   const states: AsyncValue<unknown>[] = [];
   container.listen(messageCenterViewModelProvider, (_p, next) => states.push(next));
@@ -132,6 +134,26 @@ describe("MessageCenterViewModel", () => {
     expect(data().messages).toHaveLength(40);
   });
 
+  it("drops a page asked for before a pull to refresh replaced the list, with new messages meanwhile", async () => {
+    const { repo, vm, data, loaded } = setUp();
+    await loaded();
+    repo.gate = deferred<void>();
+    const gate = repo.gate;
+    const more = vm().loadMore();
+    repo.arrived = 1;
+    await vm().refresh();
+    gate.resolve();
+    await more;
+    expect(data().messages.map((m) => m.id)).toEqual([
+      "全部-新1",
+      ...Array.from({ length: 19 }, (_, i) => `全部-${i}`),
+    ]);
+    await vm().loadMore();
+    const ids = data().messages.map((m) => m.id);
+    expect(new Set(ids).size).toBe(40);
+    expect(ids.slice(19, 21)).toEqual(["全部-18", "全部-19"]);
+  });
+
   it("sends nothing for a second load-more while one runs", async () => {
     const { repo, vm, loaded } = setUp();
     await loaded();
@@ -176,10 +198,7 @@ describe("MessageCenterViewModel", () => {
     expect(data().messages).toHaveLength(20);
     expect(repo.fetches.at(-1)).toBe("订单#1");
 
-    who.userId = "2002";
-    container.invalidate(authCacheViewModelProvider);
-    await container.read(authCacheViewModelProvider.future);
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "2002");
     await loaded();
     expect(data().selectedFilter).toBe(all);
   });

@@ -49,11 +49,18 @@ export const messageUnreadCountProvider = sessionScoped(
   }),
 );
 
+/** The chip the user chose, kept across rebuilds of the list (a notification reloads it under that chip). */
+const messageFilterChoiceProvider = provider(
+  (): { chosen?: { userId: string | undefined; filter: MessageFilter } } => ({}),
+  { name: "messageFilterChoiceProvider" },
+);
+
 export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
   private _pageNum = 1;
-  private _chosen: { userId: string | undefined; filter: MessageFilter } | undefined;
   /** Bumped by each filter change, so an older change's late answer is dropped. */
   private _selection = 0;
+  /** Bumped whenever the list is replaced, so a page asked for the list before is dropped. */
+  private _listVersion = 0;
 
   private get _repository() {
     return this.ref.read(messageCenterRepositoryProvider);
@@ -65,12 +72,13 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
 
   /** The filter a rebuild starts from: the one this user chose, else the first. */
   private _startFilter(filters: readonly MessageFilter[]): MessageFilter {
-    const chosen = this._chosen;
+    const choice = this.ref.read(messageFilterChoiceProvider);
+    const chosen = choice.chosen;
     if (chosen && chosen.userId === this._userId()) {
       const match = filters.find((f) => f.matches(chosen.filter));
       if (match) return match;
     }
-    this._chosen = undefined;
+    choice.chosen = undefined;
     return filters[0]!;
   }
 
@@ -111,6 +119,7 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
     const latest = _dataOf(this.state);
     if (latest === undefined || !latest.selectedFilter.matches(filter)) return;
     this._pageNum = 1;
+    this._listVersion++;
     this.state = AsyncValue.data(
       latest.copyWith({ messages: reuseUnchanged(latest.messages, page.items), hasMore: page.hasMore }),
     );
@@ -120,8 +129,9 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
     const ref = this.ref;
     const current = _dataOf(this.state);
     if (current === undefined || current.selectedFilter.matches(filter)) return;
-    this._chosen = { userId: this._userId(), filter };
+    this.ref.read(messageFilterChoiceProvider).chosen = { userId: this._userId(), filter };
     this._pageNum = 1;
+    this._listVersion++;
     const selection = ++this._selection;
     this.state = AsyncValue.loading();
     const repository = this._repository;
@@ -140,6 +150,7 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
     if (start === undefined || start.isAppending || !start.hasMore) return false;
     this.state = AsyncValue.data(start.copyWith({ isAppending: true }));
     const pageNum = this._pageNum + 1;
+    const version = this._listVersion;
     let page: Awaited<ReturnType<typeof this._repository.fetchMessages>>;
     try {
       page = await this._repository.fetchMessages(start.selectedFilter, pageNum);
@@ -154,7 +165,7 @@ export class MessageCenterViewModel extends AsyncNotifier<MessageCenterState> {
     const latest = _dataOf(this.state);
     if (latest === undefined || !latest.selectedFilter.matches(start.selectedFilter)) return true;
     // A refresh meanwhile started the list over: this page no longer follows it.
-    if (this._pageNum !== pageNum - 1) {
+    if (version !== this._listVersion) {
       this.state = AsyncValue.data(latest.copyWith({ isAppending: false }));
       return latest.hasMore;
     }

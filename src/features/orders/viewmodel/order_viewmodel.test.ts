@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { FakeOrderRepository, makeAfterSale, makeOrder, makeOrders } from "@/test/order_fixtures";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { type AsyncValue, ProviderContainer } from "@/toolkit/providers";
 import { orderRepositoryProvider } from "../data/repository/order_repository";
 import { OrderFilterType, type OrderState, OrderStatus } from "../model/order_models";
@@ -28,13 +28,14 @@ beforeEach(() => {
   repo.orders.set(OrderFilterType.pendingPayment, makeOrders(9, 101, { status: OrderStatus.pendingPayment }));
   repo.afterSales = ["AS1", "AS2", "AS3", "AS4", "AS5"].map((no) => makeAfterSale(no));
   container = new ProviderContainer({
-    overrides: [orderRepositoryProvider.overrideWithValue(repo as never)],
+    overrides: [signedInAuthOverride(), overrideForUser(orderRepositoryProvider, repo as never)],
   });
   seen = [];
   container.listen(orderViewModelProvider, (_prev, next) => seen.push(describeValue(next)));
 });
 afterEach(() => {
   container.dispose();
+  who.userId = "1001";
   vi.useRealTimers();
 });
 
@@ -293,7 +294,7 @@ describe("a change of user", () => {
     );
     repo.log = [];
     seen = [];
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "1002");
     expect(seen[0]).toBe("loading");
     expect(container.read(orderViewModelProvider).hasValue).toBe(false);
     expect(container.read(orderDetailViewModelProvider("1")).hasValue).toBe(false);
@@ -311,7 +312,7 @@ describe("a change of user", () => {
     const paying = repo.hold();
     repo.paid.add("1");
     const pay = model.payOrder("1");
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "1002");
     await container.read(orderViewModelProvider.future);
     gate.release();
     paying.release();

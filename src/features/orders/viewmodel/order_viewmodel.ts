@@ -46,12 +46,15 @@ async function _outcome<T>(load: () => Promise<T>): Promise<AsyncValue<T>> {
 }
 
 abstract class _SessionAsyncNotifier<S> extends AsyncNotifier<S> {
-  private _hasBuilt = false;
-
-  /** First thing of every build: a rebuild (a change of user, "重试") starts from loading, not the old value. */
+  /** First thing of every build: a rebuild ("重试", a reload) starts from loading, not the old value. */
   protected _startBuild(): void {
-    if (this._hasBuilt) this.state = AsyncValue.loading();
-    this._hasBuilt = true;
+    let shown: AsyncValue<S> | undefined;
+    try {
+      shown = this.state;
+    } catch {
+      return; // the first build: nothing shown yet
+    }
+    if (shown.hasValue || shown.hasError) this.state = AsyncValue.loading();
   }
 }
 

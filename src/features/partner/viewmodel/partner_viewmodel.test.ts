@@ -3,7 +3,7 @@ import { AppException } from "@/core/errors/app_exception";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { deferred } from "@/test/deferred";
-import { signedInAuthOverride, who } from "@/test/signed_in_auth";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { AsyncValue, ProviderContainer } from "@/toolkit/providers";
 import { type PartnerRepository, partnerRepositoryProvider } from "../data/repository/partner_repository";
 import {
@@ -38,7 +38,7 @@ function setUp() {
   const fake = new FakePartnerRepository();
   const container = new ProviderContainer({
     overrides: [
-      partnerRepositoryProvider.overrideWithValue(fake as unknown as PartnerRepository),
+      overrideForUser(partnerRepositoryProvider, fake as unknown as PartnerRepository),
       signedInAuthOverride(),
     ],
   });
@@ -86,6 +86,20 @@ describe("team-user family", () => {
     await watch(container, new PartnerUsersRequest("WAIT_FOLLOW", undefined, false));
     await watch(container, new PartnerUsersRequest("WAIT_FOLLOW", "HIGH", true));
     expect(fake.calls).toEqual(["users false - WAIT_FOLLOW as 1001", "users true HIGH WAIT_FOLLOW as 1001"]);
+  });
+
+  it("shows nothing of the previous user's team while the next user's list loads", async () => {
+    const { fake, container } = setUp();
+    const request = new PartnerUsersRequest("WAIT_FOLLOW");
+    fake.users = async () => new PartnerUserPage([], 10);
+    await watch(container, request);
+    const held = deferred<PartnerUserPage>();
+    fake.users = () => held.promise;
+    switchUser(container, "1002");
+    expect(container.read(partnerUsersViewModelProvider(request)).hasValue).toBe(false);
+    expect(container.read(partnerHomeViewModelProvider).hasValue).toBe(false);
+    held.resolve(new PartnerUserPage([], 0));
+    expect((await container.read(partnerUsersViewModelProvider(request).future)).total).toBe(0);
   });
 
   it("loads again for another user, not for a new login state of the same user", async () => {

@@ -1,11 +1,8 @@
 // The partner programme's view models. Each loads once when first watched and stays alive; a refresh
 // runs the same load again without going through loading, so the shown data stays until the new
-// result (or its error) replaces it. The five plain ones belong to the signed-in user and are reset
-// with the session; the team-user family follows the user itself, because its build listens for a
-// change of user id.
+// result (or its error) replaces it. All of them belong to the signed-in user: a change of user drops
+// them at once (they read the user through the repository).
 import { sessionScoped } from "@/core/session/session_scope";
-import { authUserIdOf } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { type PartnerRepository, partnerRepositoryProvider } from "../data/repository/partner_repository";
 import {
@@ -47,16 +44,6 @@ export class PartnerHomeViewModel extends _PartnerViewModel<PartnerHomeState> {
 export class PartnerUsersViewModel extends _PartnerViewModel<PartnerUserPage> {
   constructor(private readonly _request: PartnerUsersRequest) {
     super();
-  }
-
-  override build(): Promise<PartnerUserPage> {
-    const ref = this.ref;
-    const userId = authUserIdOf(currentAuthState(ref.read(authCacheViewModelProvider)));
-    // Only a different user reloads the list; a refreshed token or profile of the same one does not.
-    ref.listen(authCacheViewModelProvider, (_, next) => {
-      if (!next.isLoading && authUserIdOf(currentAuthState(next)) !== userId) ref.invalidateSelf();
-    });
-    return super.build();
   }
 
   protected _load(repository: PartnerRepository) {

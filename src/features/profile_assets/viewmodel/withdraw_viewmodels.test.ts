@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { deferred } from "@/test/deferred";
-import { signedInAuthOverride, who } from "@/test/signed_in_auth";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { type WithdrawRepository, withdrawRepositoryProvider } from "../data/repository/withdraw_repository";
 import {
@@ -38,10 +37,13 @@ class FakeWithdraw {
   pages: Array<() => Promise<WithdrawRecordPage>> = [];
   application = deferred<WithdrawRecord>();
   cardsFor = () => [new WithdrawCard("C1", "", "", "", false)];
+  centreGate: Promise<void> | null = null;
 
   async fetchCenter(balance: number) {
     this.calls.push(`centre ${balance} for ${who.userId}`);
-    return centre(balance, this.cardsFor());
+    const cards = this.cardsFor();
+    await this.centreGate;
+    return centre(balance, cards);
   }
   apply(cardId: string, amount: number) {
     this.calls.push(`apply ${cardId} ${amount}`);
@@ -64,7 +66,7 @@ function setUp() {
   const container = new ProviderContainer({
     overrides: [
       signedInAuthOverride(),
-      withdrawRepositoryProvider.overrideWithValue(fake as unknown as WithdrawRepository),
+      overrideForUser(withdrawRepositoryProvider, fake as unknown as WithdrawRepository),
     ],
   });
   return { fake, container };
@@ -176,14 +178,30 @@ describe("WithdrawRecordsViewModel", () => {
 });
 
 describe("a change of user", () => {
+  it("never shows or sends the previous user's cards while the next user's centre loads", async () => {
+    const { fake, container } = setUp();
+    const member = withdrawCenterViewModelProvider(0);
+    container.listen(member, () => {});
+    fake.cardsFor = () => [new WithdrawCard("C2", "招商银行", "", "", false)];
+    await container.read(member.future);
+    const held = deferred<void>();
+    fake.centreGate = held.promise;
+    fake.cardsFor = () => [new WithdrawCard("C9", "工商银行", "", "", false)];
+    switchUser(container, "1002");
+    expect(container.read(member).hasValue).toBe(false);
+    await expect(container.read(member.notifier).apply(1000)).rejects.toThrow("请选择提现银行卡");
+    held.resolve();
+    expect((await container.read(member.future)).selectedCardId).toBe("C9");
+    expect(fake.calls.filter((c) => c.startsWith("apply"))).toEqual([]);
+  });
+
   it("reloads the records list and every record detail for the next user", async () => {
     const { fake, container } = setUp();
     fake.pages = [async () => page(1, 1, ["1"]), async () => page(1, 1, ["2"])];
     const detail = withdrawRecordDetailViewModelProvider("1");
     await container.read(withdrawRecordsViewModelProvider.future);
     await container.read(detail.future);
-    who.userId = "1002";
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "1002");
     await container.read(withdrawRecordsViewModelProvider.future);
     await container.read(detail.future);
     expect(fake.calls).toEqual(["page 1", "detail 1 for 1001", "page 1", "detail 1 for 1002"]);

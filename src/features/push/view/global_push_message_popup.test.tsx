@@ -87,4 +87,12 @@ describe("GlobalPushMessagePopup", () => {
     act(() => vi.advanceTimersByTime(250));
     expect(routeNames()).toEqual(["/", "CheckinPage"]);
   });
+
+  it("drops a notification opened before the login state is known when that turns out to be nobody", () => {
+    GlobalPushMessagePopup.open(message("打卡", { type: "checkin" }));
+    pushSessionGate.update(false, undefined);
+    pushSessionGate.update(true, "u9");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(routeNames()).toEqual(["/"]);
+  });
 });

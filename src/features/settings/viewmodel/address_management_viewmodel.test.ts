@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { AppException } from "@/core/errors/app_exception";
 import { deferred } from "@/test/deferred";
 import { sampleAddressRequest } from "@/test/settings_fixtures";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { settingsSecondaryRepositoryProvider } from "../data/settings_providers";
 import { AddressManagementState, UserAddress } from "../model/settings_models";
@@ -63,10 +63,13 @@ let container: ProviderContainer;
 beforeEach(() => {
   repo = new FakeBook();
   container = new ProviderContainer({
-    overrides: [settingsSecondaryRepositoryProvider.overrideWithValue(repo as never)],
+    overrides: [signedInAuthOverride(), overrideForUser(settingsSecondaryRepositoryProvider, repo as never)],
   });
 });
-afterEach(() => container.dispose());
+afterEach(() => {
+  container.dispose();
+  who.userId = "1001";
+});
 
 const ids = () =>
   container.read(addressManagementViewModelProvider).value?.addresses.map((a) => a.addressId) ?? null;
@@ -116,7 +119,7 @@ describe("AddressManagementViewModel", () => {
     repo.book = [address("9")];
     await container.read(addressManagementViewModelProvider.future);
     repo.book = [];
-    invalidateSessionScopedProviders(container);
+    switchUser(container, "1002");
     await container.read(addressManagementViewModelProvider.future);
     expect(ids()).toEqual([]);
   });

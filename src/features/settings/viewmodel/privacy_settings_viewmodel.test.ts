@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
 import { MemorySharedPreferences, sharedPreferencesProvider } from "@/core/storage/preferences";
 import type { AiServiceConsentRepository } from "@/features/ai_consultant/data/repository/ai_service_consent_repository";
 import { aiServiceConsentRepositoryProvider } from "@/features/ai_consultant/data/repository/ai_service_consent_repository";
@@ -44,19 +43,17 @@ describe("PrivacySettingsViewModel", () => {
     expect(await enabled(c)).toEqual([true]);
 
     await auth.setAuthData(login(1002));
-    invalidateSessionScopedProviders(c);
     expect(await enabled(c)).toEqual([false]);
 
     await auth.setAuthData(login(1001));
-    invalidateSessionScopedProviders(c);
     expect(await enabled(c)).toEqual([true]);
     expect(store.writes).toEqual([["1001", true]]);
   });
 
   it("keeps the shown value when the store fails, and lets the caller see why", async () => {
     const { c, store } = setUp();
-    await c.read(authCacheViewModelProvider.notifier).setAuthData(login(1001));
     store.agreed.set("1001", true);
+    await c.read(authCacheViewModelProvider.notifier).setAuthData(login(1001));
     expect(await enabled(c)).toEqual([true]);
     store.failNext = new Error("disk full");
     await expect(c.read(privacySettingsViewModelProvider.notifier).setAuthorization(false)).rejects.toThrow(

@@ -1,23 +1,29 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { invalidateSessionScopedProviders } from "@/app/session/app_session_reset";
+import { createAppProviderContainer } from "@/app/session/app_session_reset";
 import { AppImageCache } from "@/core/widgets/images/app_image_cache";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { deferred } from "@/test/deferred";
+import { signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { SettingsRepository, settingsRepositoryProvider } from "../data/repository/settings_repository";
 import { settingsViewModelProvider } from "./settings_viewmodel";
 
-afterEach(() => AppImageCache.clear());
+afterEach(() => {
+  AppImageCache.clear();
+  who.userId = "1001";
+});
 
 const notifier = (c: ProviderContainer) => c.read(settingsViewModelProvider.notifier);
 const value = (c: ProviderContainer) => c.read(settingsViewModelProvider).value!;
 
 describe("SettingsViewModel", () => {
   it("keeps the switches between visits and turns both on again for another user", () => {
-    const c = new ProviderContainer();
+    const c = createAppProviderContainer([signedInAuthOverride()]);
+    c.read(authCacheViewModelProvider);
     notifier(c).setPushEnabled(false);
     notifier(c).setReportReminderEnabled(false);
     expect(value(c)).toMatchObject({ pushEnabled: false, reportReminderEnabled: false });
-    invalidateSessionScopedProviders(c);
+    switchUser(c, "1002");
     expect(value(c)).toMatchObject({ pushEnabled: true, reportReminderEnabled: true });
   });
 

@@ -125,11 +125,15 @@ function setUp() {
     reportError: (error: unknown) => world.reports.push(error),
   };
   const container = new ProviderContainer({ overrides: [signedInAuthOverride()] });
-  const serviceProvider = provider((ref) => {
-    const s = new NotificationMqttMachine(ref, deps);
-    ref.onDispose(() => s.dispose());
-    return s;
-  });
+  // As the app's service: it follows the login state itself.
+  const serviceProvider = provider(
+    (ref) => {
+      const s = new NotificationMqttMachine(ref, deps);
+      ref.onDispose(() => s.dispose());
+      return s;
+    },
+    { survivesScopeChange: true },
+  );
   const service = container.read(serviceProvider);
   const states: State[] = [];
   service.onConnectionState((s) => states.push(s));
@@ -394,15 +398,19 @@ describe("NotificationMqttService", () => {
     const container = new ProviderContainer({ overrides: [signedInAuthOverride()] });
     let loads = 0;
     let made: NotificationMqttMachine | undefined;
-    const service = new NotificationMqttService(container.read(provider((ref) => ref)), {}, async () => {
-      loads++;
-      return class extends NotificationMqttMachine {
-        constructor(...args: ConstructorParameters<typeof NotificationMqttMachine>) {
-          super(args[0], { loadKit: () => new Promise(() => {}), onResume: () => () => {} }, args[2]);
-          made = this;
-        }
-      };
-    });
+    const service = new NotificationMqttService(
+      container.read(provider((ref) => ref, { survivesScopeChange: true })),
+      {},
+      async () => {
+        loads++;
+        return class extends NotificationMqttMachine {
+          constructor(...args: ConstructorParameters<typeof NotificationMqttMachine>) {
+            super(args[0], { loadKit: () => new Promise(() => {}), onResume: () => () => {} }, args[2]);
+            made = this;
+          }
+        };
+      },
+    );
     await Promise.resolve();
     expect(loads).toBe(0);
     who.userId = "1001";

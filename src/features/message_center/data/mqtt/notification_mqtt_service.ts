@@ -159,5 +159,7 @@ export const notificationMqttServiceProvider = provider(
     ref.onDispose(() => service.dispose());
     return service;
   },
-  { name: "notificationMqttServiceProvider" },
+  // It follows the login state itself: a change of user ends the old user's connection and starts one
+  // for the next (its listeners stay).
+  { name: "notificationMqttServiceProvider", survivesScopeChange: true },
 );
