@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiRequest } from "@/core/network/api_request";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
-import { signedInAuthOverride, who } from "@/test/signed_in_auth";
+import { deferred } from "@/test/deferred";
+import { overrideForUser, signedInAuthOverride, switchUser, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { homeHealthApiProvider } from "../data/api/home_health_api";
 import { HomeWeeklyHealthAssessment } from "../model/home_health_models";
@@ -11,11 +12,17 @@ import {
 } from "./home_health_viewmodel";
 
 let calls = 0;
+/** Holds the next answer while set; each answer names the user it was asked for. */
+let gate: Promise<void> | null = null;
 const api = {
   async weeklyAssessmentStatus() {
     calls++;
+    const asker = who.userId;
+    const held = gate;
+    gate = null;
+    await held;
     return ApiRequest.fromJson(
-      { code: 200, data: { weekStart: "2026-03-02", questionnaire: { completed: false } } },
+      { code: 200, data: { weekStart: `周-${asker}`, questionnaire: { completed: false } } },
       HomeWeeklyHealthAssessment.fromJson,
     );
   },
@@ -26,7 +33,7 @@ beforeEach(() => {
   who.userId = "1001";
   calls = 0;
   container = new ProviderContainer({
-    overrides: [signedInAuthOverride(), homeHealthApiProvider.overrideWithValue(api as never)],
+    overrides: [signedInAuthOverride(), overrideForUser(homeHealthApiProvider, api as never)],
   });
 });
 afterEach(() => container.dispose());
@@ -79,6 +86,23 @@ describe("weekly assessment cache", () => {
     const week = await container.read(homeWeeklyHealthAssessmentProvider.future);
     expect(week.questionnaire).toMatchObject({ completed: true, reportId: "r9" });
     expect(calls).toBe(1);
+  });
+
+  it("drops a refresh that one user started once another signed in", async () => {
+    container.listen(homeWeeklyHealthAssessmentProvider, () => {});
+    await container.read(homeWeeklyHealthAssessmentProvider.future);
+    const late = deferred<void>();
+    gate = late.promise;
+    const refreshing = container.read(homeWeeklyHealthAssessmentProvider.notifier).refresh();
+    await new Promise((r) => setTimeout(r, 0));
+    const heldForB = deferred<void>();
+    gate = heldForB.promise;
+    switchUser(container, "2002");
+    late.resolve();
+    await refreshing;
+    expect(container.read(homeWeeklyHealthAssessmentProvider).hasValue).toBe(false);
+    heldForB.resolve();
+    expect((await container.read(homeWeeklyHealthAssessmentProvider.future)).weekStart).toBe("周-2002");
   });
 
   it("gives the empty week without a request when nobody is signed in", async () => {

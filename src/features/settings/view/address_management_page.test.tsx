@@ -97,18 +97,34 @@ describe("AddressManagementPage", () => {
     expect(repo.log).toEqual(["load", "delete 90071992547410002", "load"]);
   });
 
-  it("shows 地址加载失败 once the retries are spent, and 重试 loads the book", async () => {
+  it("shows 地址加载失败 at once, and 重试 loads the book at once", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const repo = new FakeBook();
     repo.book = [];
-    repo.failLoads = 11;
+    repo.failLoads = 100;
     mount(repo);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(60_000);
-    });
-    expect(screen.getByText("地址加载失败")).toBeInTheDocument();
+    expect(await screen.findByText("地址加载失败", {}, { timeout: 1000 })).toBeInTheDocument();
+    repo.failLoads = 0;
     await userEvent.click(screen.getByRole("button", { name: "重试" }));
     expect(await screen.findByText("暂无收货地址")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "新增地址" })).toBeInTheDocument();
+  });
+
+  it("keeps the error card while the server still fails, then shows the book once it answers, without a tap", async () => {
+    vi.useFakeTimers();
+    const repo = new FakeBook();
+    repo.failLoads = 3;
+    mount(repo);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("地址加载失败")).toBeInTheDocument();
+    // The background retries at 200 ms and 600 ms fail too: the card stays, never a spinner.
+    for (const step of [250, 400]) {
+      await act(() => vi.advanceTimersByTimeAsync(step));
+      expect(screen.getByText("地址加载失败")).toBeInTheDocument();
+      expect(document.querySelector("[aria-busy='true']")).toBeNull();
+    }
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(screen.getAllByRole("article")).toHaveLength(2);
+    expect(repo.log).toEqual(["load", "load", "load", "load"]);
   });
 });

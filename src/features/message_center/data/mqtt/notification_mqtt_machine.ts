@@ -247,8 +247,11 @@ export class NotificationMqttMachine {
       return;
     }
     if (key === this._userKey && this._client?.isConnected) return;
-    // Another user's notifications say nothing about this one's.
-    if (this._userKey !== undefined && key !== this._userKey) this._dedup.clear();
+    // Another user's notifications, topic and broker login say nothing about this one's.
+    if (this._userKey !== undefined && key !== this._userKey) {
+      this._dedup.clear();
+      this._bootstrap = undefined;
+    }
     this._userKey = key;
     void this.connect({ forceBootstrap: true });
   }
