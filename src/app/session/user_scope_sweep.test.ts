@@ -215,7 +215,7 @@ function featureProviders(): { name: string; provider: AnyProvider }[] {
         if (!args) missing.push(name);
         else
           for (const arg of args)
-            found.set(`${name}(${JSON.stringify(arg)})`, (value as AnyFamily)(arg as never));
+            found.set(`${name}(${JSON.stringify(arg)})`, (value as unknown as AnyFamily)(arg as never));
       }
     }
   }
