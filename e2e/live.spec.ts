@@ -153,18 +153,26 @@ test("a pause while the stand-in holds START back ends the watch after 10 s, wit
   expect(await seenRequests(page, watchPath)).toHaveLength(2);
 });
 
-test("a broker the browser cannot reach leaves the chat to the catch-up", async ({ page }) => {
-  await control(page, "/__control/live", { bootstrap: "noScheme" });
-  await openRoom(page);
-  await expect(chat(page)).toHaveCount(8);
-  await control(page, "/__control/live/say", { content: "只靠补齐也能看到" });
-  await page.clock.fastForward(10_000);
-  await expect(chat(page).last()).toHaveText("路过的观众：只靠补齐也能看到");
-  await page.getByRole("textbox", { name: "聊天输入" }).fill("我也来说一句");
-  await page.getByRole("button", { name: "发送" }).click();
-  await expect(chat(page).last()).toHaveText(`${lin.nickname}：我也来说一句`);
-  expect((await seen(page)).connections).toEqual([]);
-});
+for (const [bootstrap, what] of [
+  ["noScheme", "a broker the browser cannot reach"],
+  ["backslash", "a broker address whose host a URL parser reads otherwise"],
+]) {
+  test(`${what} opens no socket and leaves the chat to the catch-up`, async ({ page }) => {
+    const sockets: string[] = [];
+    page.on("websocket", (ws) => sockets.push(ws.url()));
+    await control(page, "/__control/live", { bootstrap });
+    await openRoom(page);
+    await expect(chat(page)).toHaveCount(8);
+    await control(page, "/__control/live/say", { content: "只靠补齐也能看到" });
+    await page.clock.fastForward(10_000);
+    await expect(chat(page).last()).toHaveText("路过的观众：只靠补齐也能看到");
+    await page.getByRole("textbox", { name: "聊天输入" }).fill("我也来说一句");
+    await page.getByRole("button", { name: "发送" }).click();
+    await expect(chat(page).last()).toHaveText(`${lin.nickname}：我也来说一句`);
+    expect((await seen(page)).connections).toEqual([]);
+    expect(sockets).toEqual([]);
+  });
+}
 
 test("a room that fails to load offers 重试", async ({ page }) => {
   await control(page, "/__control/live", { bootstrap: "noPort" });

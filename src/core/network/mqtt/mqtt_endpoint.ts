@@ -8,6 +8,12 @@ const schemePrefix = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//;
 const unsafeInAuthority = /[\s\u0000-\u001f\u007f-\u009f]/;
 const defaultPorts: Readonly<Record<string, number>> = { ws: 80, wss: 443 };
 
+/**
+ * An address refused because readers could disagree on its host (a backslash, user info, a blank
+ * or a control character in its authority): no credential may go to it, as to a plain ws:// host.
+ */
+export class MqttAddressRefusedException extends AppException {}
+
 export class MqttEndpoint {
   private constructor(
     /** Lower case: "ws", "wss", "tcp", "ssl", … */
@@ -44,16 +50,17 @@ export class MqttEndpoint {
     const trimmed = address.trim();
     if (trimmed === "") throw new AppException("MQTT 地址为空");
     const malformed = () => new AppException(`MQTT 地址格式错误: ${address}`);
+    const refused = () => new MqttAddressRefusedException(`MQTT 地址格式错误: ${address}`);
     const text = schemePrefix.test(trimmed) ? trimmed : `tcp://${trimmed}`;
     // The URL parser reads a backslash as a slash, so it would end the host where a plain reader
     // would not; no broker address needs one anywhere.
-    if (text.includes("\\")) throw malformed();
+    if (text.includes("\\")) throw refused();
     const separator = text.indexOf("://");
     const scheme = text.slice(0, separator).toLowerCase();
     const rest = text.slice(separator + 3);
     const authorityEnd = rest.search(/[/?#]/);
     const authority = authorityEnd < 0 ? rest : rest.slice(0, authorityEnd);
-    if (authority.includes("@") || unsafeInAuthority.test(authority)) throw malformed();
+    if (authority.includes("@") || unsafeInAuthority.test(authority)) throw refused();
     // Whether a port is written is read from the text: the URL parser drops a port that equals
     // its scheme's default (80 for ws), and a port must count as written whenever it is.
     let hostText: string;
@@ -83,7 +90,8 @@ export class MqttEndpoint {
     const host = url.hostname;
     const port = url.port === "" ? defaultPorts[scheme] : Number(url.port);
     if (host === "") throw new AppException(`MQTT 地址缺少主机: ${address}`);
-    if (port !== Number(portText) || url.username !== "" || url.password !== "") throw malformed();
+    if (url.username !== "" || url.password !== "") throw refused();
+    if (port !== Number(portText)) throw malformed();
     const isWebSocket = scheme === "ws" || scheme === "wss";
     return new MqttEndpoint(scheme, host, port, isWebSocket ? url.href : host);
   }

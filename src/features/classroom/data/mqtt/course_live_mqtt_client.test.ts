@@ -287,6 +287,8 @@ describe("liveChatTransportProblem", () => {
     ["ws://127.0.0.1:8789/mqtt", false],
     ["mq.example.com:1883", true],
     ["ws://mq.example.com:8083/mqtt", true],
+    ["ws://mq.example.com:8083\\@127.0.0.1:80/mqtt", true],
+    ["ws://viewer:secret@127.0.0.1:8083/mqtt", true],
     // Unreadable addresses fail the connect with their own text instead.
     ["ws://mq.example.com/mqtt", false],
   ])("%s counts as unusable: %s", (brokerUrl, unusable) => {
