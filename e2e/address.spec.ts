@@ -86,7 +86,9 @@ test("an empty book gets its first address, picked region by region and made the
   });
 });
 
-test("a city without districts saves with an empty district", async ({ page }) => {
+test("a city without districts saves with an empty district, and stays without a street when edited", async ({
+  page,
+}) => {
   await openList(page, zhou.phone);
   await page.getByRole("button", { name: "新增地址" }).click();
   await page.getByRole("textbox", { name: "地区" }).click();
@@ -95,13 +97,26 @@ test("a city without districts saves with an empty district", async ({ page }) =
   await expect(page.getByText("已是末级区划，可点击确定")).toBeVisible();
   await page.getByRole("button", { name: "确定" }).click();
   await expect(page.getByRole("textbox", { name: "地区" })).toHaveValue("广东省东莞市");
-  await fillReceiver(page, "周栖云", zhou.phone, "南城街道鸿福路88号");
+  await fillReceiver(page, "周栖云", zhou.phone, "松山湖 1号楼");
   await page.getByRole("button", { name: "保存" }).click();
 
-  await expect(card(page, "周栖云")).toContainText("广东省 东莞市 南城街道鸿福路88号");
+  const saved = card(page, "周栖云");
+  await expect(saved).toContainText("广东省 东莞市 松山湖 1号楼");
   const [create] = await changesSeen(page);
   expect(create.body).not.toHaveProperty("district");
   expect(create.body).toMatchObject({ province: "广东省", city: "东莞市" });
+
+  // Saved again unchanged, no word of the house number turns into a street.
+  await saved.getByRole("button", { name: "编辑" }).click();
+  await expect(page.getByRole("textbox", { name: "地址" })).toHaveValue("松山湖 1号楼");
+  await page.getByRole("button", { name: "保存" }).click();
+  await expect(page.getByText("地址已保存")).toBeVisible();
+  await expect(saved).toContainText("广东省 东莞市 松山湖 1号楼");
+  await expect(saved).not.toContainText("松山湖 松山湖");
+  const update = (await changesSeen(page)).at(-1)!;
+  expect(update.method).toBe("PUT");
+  expect(update.body).not.toHaveProperty("detailAddress");
+  expect(update.body).toMatchObject({ houseNumber: "松山湖 1号楼" });
 });
 
 test("the seeded user's region changed in the picker is saved without the old coordinates", async ({

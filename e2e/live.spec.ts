@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { devUrls } from "../devserver/config";
 import { demoSmsCode, demoUsers } from "../devserver/state";
-import { control } from "./support/signin";
+import { control, seenRequests } from "./support/signin";
 
 // A live class against the stand-in's rooms and its real MQTT broker, through the test entry that
 // mounts the live class view model: history, scripted lines, a send, a broker drop and the
@@ -11,6 +11,7 @@ const [lin] = demoUsers;
 const session = "9300000000710002";
 const topics = [`live/${session}/chat`, `live/${session}/event`, `live/${session}/user/${lin.userId}`];
 const harness = `/e2e/harness/live.html?${new URLSearchParams({ phone: lin.phone, code: demoSmsCode })}`;
+const watchPath = "/biz/api/course/live/watch/event";
 
 interface LiveSeen {
   watchEvents: { sequence: number; eventType: string; lessonId: string; lessonIdIsNumber: boolean }[];
@@ -130,18 +131,48 @@ test("a live class: history, lines by MQTT, a send, a broker drop and the catch-
   expect((await seen(page)).connections.at(-1)).toEqual({ username: again, event: "close" });
 });
 
-test("a broker the browser cannot reach leaves the chat to the catch-up", async ({ page }) => {
-  await control(page, "/__control/live", { bootstrap: "noScheme" });
+test("a pause while the stand-in holds START back ends the watch after 10 s, with no heartbeat", async ({
+  page,
+}) => {
+  // The watch answers carry an online count of their own, so the page shows when START is answered.
+  await control(page, "/__control/live", { watch: { onlineCount: 4321 } });
   await openRoom(page);
-  await expect(chat(page)).toHaveCount(8);
-  await control(page, "/__control/live/say", { content: "只靠补齐也能看到" });
-  await page.clock.fastForward(10_000);
-  await expect(chat(page).last()).toHaveText("路过的观众：只靠补齐也能看到");
-  await page.getByRole("textbox", { name: "聊天输入" }).fill("我也来说一句");
-  await page.getByRole("button", { name: "发送" }).click();
-  await expect(chat(page).last()).toHaveText(`${lin.nickname}：我也来说一句`);
-  expect((await seen(page)).connections).toEqual([]);
+  await control(page, "/__control/faults", { path: watchPath, delayMs: 3000 });
+  await page.getByRole("button", { name: "播放中" }).click();
+  await expect.poll(async () => (await seenRequests(page, watchPath)).length).toBe(1);
+  await page.getByRole("button", { name: "暂停" }).click();
+  // Still held: the stand-in has not answered START yet.
+  expect((await seen(page)).watchEvents).toEqual([]);
+  await expect(page.getByRole("status", { name: "在线人数" })).toHaveText("4321");
+
+  // Two minutes of pause.
+  for (let i = 0; i < 4; i++) await page.clock.fastForward(30_000);
+  await expect
+    .poll(async () => (await seen(page)).watchEvents.map((e) => e.eventType))
+    .toEqual(["START", "STOP"]);
+  expect(await seenRequests(page, watchPath)).toHaveLength(2);
 });
+
+for (const [bootstrap, what] of [
+  ["noScheme", "a broker the browser cannot reach"],
+  ["backslash", "a broker address whose host a URL parser reads otherwise"],
+]) {
+  test(`${what} opens no socket and leaves the chat to the catch-up`, async ({ page }) => {
+    const sockets: string[] = [];
+    page.on("websocket", (ws) => sockets.push(ws.url()));
+    await control(page, "/__control/live", { bootstrap });
+    await openRoom(page);
+    await expect(chat(page)).toHaveCount(8);
+    await control(page, "/__control/live/say", { content: "只靠补齐也能看到" });
+    await page.clock.fastForward(10_000);
+    await expect(chat(page).last()).toHaveText("路过的观众：只靠补齐也能看到");
+    await page.getByRole("textbox", { name: "聊天输入" }).fill("我也来说一句");
+    await page.getByRole("button", { name: "发送" }).click();
+    await expect(chat(page).last()).toHaveText(`${lin.nickname}：我也来说一句`);
+    expect((await seen(page)).connections).toEqual([]);
+    expect(sockets).toEqual([]);
+  });
+}
 
 test("a room that fails to load offers 重试", async ({ page }) => {
   await control(page, "/__control/live", { bootstrap: "noPort" });

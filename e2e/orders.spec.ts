@@ -87,6 +87,18 @@ test("the orders road: pages, countdown, pay check, cancel, receipt, detail, log
   await page.getByRole("button", { name: "再想想" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(card(page, 0)).toContainText("待发货");
+  // A refused cancel reads as the page's own failure, not the server's words.
+  await control(page, "/__control/faults", {
+    method: "PUT",
+    path: "/api/mall/orders/*",
+    code: 4001,
+    message: "订单状态已变更",
+  });
+  await card(page, 0).getByRole("button", { name: "取消订单" }).click();
+  await page.getByRole("button", { name: "确认取消" }).click();
+  await expect(page.getByText("操作失败，请稍后重试")).toBeVisible();
+  await expect(page.getByText("订单状态已变更")).toHaveCount(0);
+  await expect(card(page, 0)).toContainText("待发货");
   await card(page, 0).getByRole("button", { name: "取消订单" }).click();
   await page.getByRole("button", { name: "确认取消" }).click();
   await expect(page.getByText("订单已取消")).toBeVisible();

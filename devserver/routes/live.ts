@@ -10,8 +10,8 @@
 //
 // Test switches:
 //   POST /__control/live {bootstrap?: "ok" | "noScheme" | "noPort" | "noPassword" | "mqttEnabledNull" |
-//        "otherProvider" | "tcp", expiry?: "default" | "130s" | "years", deliverTwice?: boolean,
-//        scriptTimer?: boolean, watch?: {accepted?, interval?, noPayload?, onlineCount?}}
+//        "otherProvider" | "tcp" | "backslash", expiry?: "default" | "130s" | "years",
+//        deliverTwice?: boolean, scriptTimer?: boolean, watch?: {accepted?, interval?, noPayload?, onlineCount?}}
 //   POST /__control/live/step {step: "lines" | "notice" | "push" | "revoke" | "counts" | "mute" | "muteAll" |
 //        "end" | "forceClose", lessonId?, userId?}
 //   POST /__control/live/say {content, senderName?, lessonId?}    a viewer's line, saved and published
@@ -34,7 +34,7 @@ const defaultLesson = "710002";
 const historyLimit = 100;
 
 type BootstrapVariant =
-  "ok" | "noScheme" | "noPort" | "noPassword" | "mqttEnabledNull" | "otherProvider" | "tcp";
+  "ok" | "noScheme" | "noPort" | "noPassword" | "mqttEnabledNull" | "otherProvider" | "tcp" | "backslash";
 
 interface Switches {
   bootstrap: BootstrapVariant;
@@ -489,6 +489,8 @@ function bootstrapJson(ctx: DevContext, user: DemoUser, room: Room) {
     mqttEnabledNull: ctx.urls.mqtt,
     otherProvider: ctx.urls.mqtt,
     tcp: "tcp://127.0.0.1:1883",
+    // Loopback to a plain reader, a foreign host to the URL parser (and so to a WebSocket).
+    backslash: `ws://mq.example.test:${mqttPort}\\@127.0.0.1:${mqttPort}/mqtt`,
   }[variant];
   return {
     provider: variant === "otherProvider" ? "TENCENT_IM" : "SYSTEM_MQTT",

@@ -8,14 +8,14 @@ describe("MqttEndpoint.parse", () => {
       "wss",
       "mq.example.com",
       443,
-      "wss://mq.example.com:443/mqtt?token=a",
+      "wss://mq.example.com/mqtt?token=a",
     ],
     ["  ws://127.0.0.1:8789/mqtt ", "ws", "127.0.0.1", 8789, "ws://127.0.0.1:8789/mqtt"],
-    // A default port written out still counts as written.
-    ["WS://Host:80", "ws", "Host", 80, "WS://Host:80"],
+    // A default port written out still counts as written; the server text is the parse's own.
+    ["WS://Host:80", "ws", "host", 80, "ws://host/"],
     ["mq.example.com:1883", "tcp", "mq.example.com", 1883, "mq.example.com"],
     ["ssl://mq.example.com:8883", "ssl", "mq.example.com", 8883, "mq.example.com"],
-    ["wss://user:pw@[::1]:8084/mqtt", "wss", "[::1]", 8084, "wss://user:pw@[::1]:8084/mqtt"],
+    ["wss://[0:0::1]:8084/mqtt", "wss", "[::1]", 8084, "wss://[::1]:8084/mqtt"],
   ])("reads %s", (address, scheme, host, port, server) => {
     const e = MqttEndpoint.parse(address);
     expect([e.scheme, e.host, e.port, e.server]).toEqual([scheme, host, port, server]);
@@ -29,6 +29,9 @@ describe("MqttEndpoint.parse", () => {
     ["ws://:8083/mqtt", "MQTT 地址缺少主机: ws://:8083/mqtt"],
     ["ws://host:port/mqtt", "MQTT 地址格式错误: ws://host:port/mqtt"],
     ["ws://host:70000", "MQTT 地址格式错误: ws://host:70000"],
+    ["wss://user:pw@[::1]:8084/mqtt", "MQTT 地址格式错误: wss://user:pw@[::1]:8084/mqtt"],
+    ["ws://h:1\\@127.0.0.1:80", "MQTT 地址格式错误: ws://h:1\\@127.0.0.1:80"],
+    ["ws://[::1:80", "MQTT 地址格式错误: ws://[::1:80"],
   ])("refuses %j", (address, message) => {
     expect(() => MqttEndpoint.parse(address)).toThrow(message);
   });

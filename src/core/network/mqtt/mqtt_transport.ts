@@ -11,7 +11,7 @@ import { parseJsonSafe } from "@/core/network/safe_json";
 import type { MqttEndpoint } from "./mqtt_endpoint";
 
 export interface MqttTransportOptions {
-  /** A ws:// or wss:// endpoint; its whole address is used as written. */
+  /** A ws:// or wss:// endpoint; the socket opens its `server` address, the one whose host was checked. */
   endpoint: MqttEndpoint;
   clientId: string;
   /** Left out of the CONNECT packet when absent. */
@@ -110,12 +110,13 @@ export class MqttTransport {
     }
     const url = new URL(endpoint.server);
     const { connect } = await import("mqtt");
+    // Options only, never an address text: the library reads a text with another URL parser.
+    // The WebSocket gets the address as checked, the parts agree with it.
     const client = connect({
       protocol: endpoint.scheme as "ws" | "wss",
-      hostname: endpoint.host.replace(/^\[|\]$/g, ""),
+      hostname: endpoint.host,
       port: endpoint.port,
       path: `${url.pathname}${url.search}`,
-      // The address goes to the WebSocket exactly as the server wrote it.
       transformWsUrl: () => endpoint.server,
       protocolVersion: 4,
       clean: options.clean ?? true,

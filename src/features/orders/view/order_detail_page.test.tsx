@@ -108,8 +108,12 @@ describe("OrderDetailPage", () => {
     }
   });
 
-  it("opens the logistics of a pending-receipt order", async () => {
-    await showDetail({ status: OrderStatus.pendingReceipt });
+  it.each([
+    ["the same id", "7"],
+    ["no id", ""],
+    ["another id", "8"],
+  ])("opens the logistics of the page's own order when the detail answer carries %s", async (_, id) => {
+    await showDetail({ status: OrderStatus.pendingReceipt, orderId: id });
     await userEvent.click(screen.getByRole("button", { name: "查看物流" }));
     expect(await screen.findByRole("heading", { name: "物流详情" })).toBeInTheDocument();
     expect(await screen.findByText("青禾速递 QH8061230945571")).toBeInTheDocument();

@@ -30,12 +30,13 @@ export function OrderDetailPage({ orderId }: { orderId: string }) {
       onRetry={() => ref.invalidate(member)}
       onRefresh={() => ref.read(member.notifier).refresh()}
     >
-      {(order) => <DetailContent order={order} />}
+      {(order) => <DetailContent orderId={orderId} order={order} />}
     </OrderRecordFrame>
   );
 }
 
-function DetailContent({ order }: { order: OrderListItem }) {
+/** `orderId` is the page's own: the logistics are of this order, whatever id the answer carries. */
+function DetailContent({ orderId, order }: { orderId: string; order: OrderListItem }) {
   const navigator = useNavigator();
   return (
     <>
@@ -49,7 +50,7 @@ function DetailContent({ order }: { order: OrderListItem }) {
           icon={<MapPin size={18} aria-hidden="true" />}
           onPressed={() =>
             void navigator.push(
-              pageRoute(() => <OrderLogisticsPage orderId={order.orderId} />, { name: "/orders/logistics" }),
+              pageRoute(() => <OrderLogisticsPage orderId={orderId} />, { name: "/orders/logistics" }),
             )
           }
         />

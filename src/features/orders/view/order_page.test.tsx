@@ -113,7 +113,7 @@ describe("OrderPage actions", () => {
     expect(within(card("LM1")).getByText("已取消")).toBeInTheDocument();
   });
 
-  it("confirms receipt, and reports a refused action with the server's text", async () => {
+  it("confirms receipt, and reports a refused action with the page's own text", async () => {
     await loaded();
     await userEvent.click(within(card("LM2")).getByRole("button", { name: "确认收货" }));
     await userEvent.click(
@@ -127,7 +127,8 @@ describe("OrderPage actions", () => {
     };
     await userEvent.click(within(card("LM1")).getByRole("button", { name: "取消订单" }));
     await userEvent.click(await screen.findByRole("button", { name: "确认取消" }));
-    expect(await screen.findByText("订单已发货，无法取消")).toBeInTheDocument();
+    expect(await screen.findByText("操作失败，请稍后重试")).toBeInTheDocument();
+    expect(screen.queryByText("订单已发货，无法取消")).toBeNull();
   });
 
   it("asks the pay status only: unpaid fails, paid moves the order to 待发货", async () => {
@@ -139,6 +140,16 @@ describe("OrderPage actions", () => {
     expect(await screen.findByText("支付成功")).toBeInTheDocument();
     expect(within(card("LM1")).getByText("待发货")).toBeInTheDocument();
     expect(repo.log).toEqual(["pay 1", "pay 1"]);
+  });
+
+  it("reports a pay check that fails as 支付失败，请稍后重试, not with the server's text", async () => {
+    await loaded();
+    repo.payOrder = async () => {
+      throw new AppException("支付状态查询失败");
+    };
+    await userEvent.click(within(card("LM1")).getByRole("button", { name: /^去支付/ }));
+    expect(await screen.findByText("支付失败，请稍后重试")).toBeInTheDocument();
+    expect(screen.queryByText("支付状态查询失败")).toBeNull();
   });
 
   it("shows 售后详情功能开发中 for 查看售后 and opens the detail from the card", async () => {

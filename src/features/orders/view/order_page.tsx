@@ -3,7 +3,6 @@
 // and sends every change through the view model; it keeps no list of its own. After every wait (a
 // dialog, a request) it checks that it is still shown before it shows a toast.
 import { useCallback, useRef, useState } from "react";
-import { AppException } from "@/core/errors/app_exception";
 import { AppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppSkeletonScope } from "@/core/widgets/feedback/app_skeleton";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
@@ -24,11 +23,6 @@ import { OrderFilterBar } from "./widgets/order_filter_bar";
 
 const actionFailed = "操作失败，请稍后重试";
 const payFailed = "支付失败，请稍后重试";
-
-/** The error's own message when it has one, else the page's text. */
-function _failureText(error: unknown, fallback: string): string {
-  return error instanceof AppException && error.message.trim() !== "" ? error.message : fallback;
-}
 
 function _dataOf(value: AsyncValue<OrderState>): OrderState | undefined {
   return value.isLoading || value.hasError ? undefined : value.value;
@@ -91,27 +85,20 @@ export function OrderPage() {
   ) => {
     const confirmed = await _askConfirmation(title, message, confirmText);
     if (confirmed !== true || !isShown()) return;
-    let outcome: { ok: true } | { ok: false; text: string };
-    try {
-      outcome = (await action()) ? { ok: true } : { ok: false, text: actionFailed };
-    } catch (error) {
-      outcome = { ok: false, text: _failureText(error, actionFailed) };
-    }
+    // An error reads like a refusal: the page's own text, not the server's.
+    const ok = await action().catch(() => false);
     if (!isShown()) return;
-    if (outcome.ok) void AppSnackBar.show(successText, AppSnackBarType.success);
-    else void AppSnackBar.show(outcome.text, AppSnackBarType.failure);
+    if (ok) void AppSnackBar.show(successText, AppSnackBarType.success);
+    else void AppSnackBar.show(actionFailed, AppSnackBarType.failure);
   };
 
   const _pay = async (orderId: string) => {
-    let text: string;
-    let paid = false;
-    try {
-      paid = await viewModel().payOrder(orderId);
-      text = paid ? "支付成功" : payFailed;
-    } catch (error) {
-      text = _failureText(error, payFailed);
-    }
-    if (isShown()) void AppSnackBar.show(text, paid ? AppSnackBarType.success : AppSnackBarType.failure);
+    const paid = await viewModel()
+      .payOrder(orderId)
+      .catch(() => false);
+    if (!isShown()) return;
+    if (paid) void AppSnackBar.show("支付成功", AppSnackBarType.success);
+    else void AppSnackBar.show(payFailed, AppSnackBarType.failure);
   };
 
   const _handleOrderAction = (action: OrderAction, item: OrderListItem) => {

@@ -110,6 +110,26 @@ describe("AddressEditorPage", () => {
     expect(seen[0].body).toMatchObject({ detailAddress: "粤海街道", houseNumber: "科兴 B栋1201" });
   });
 
+  it("keeps an address without a street without one when saved unchanged", async () => {
+    const seen = addressServer();
+    mount(
+      seededAddress({
+        addressId: "9",
+        province: "广东省",
+        city: "东莞市",
+        district: "",
+        detailAddress: "",
+        houseNumber: "松山湖 1号楼",
+      }),
+    );
+    expect(field("地址").value).toBe("松山湖 1号楼");
+    await save();
+    await saved();
+    // Empty parts are left out of the body.
+    expect(seen[0].body).toMatchObject({ province: "广东省", city: "东莞市", houseNumber: "松山湖 1号楼" });
+    expect(Object.keys(seen[0].body as object)).not.toContain("detailAddress");
+  });
+
   it.each([
     ["an empty house number", "13900139000", "", "请完整填写收货信息"],
     ["ten digits", "1390013900", "鸿福路88号", "请输入正确的手机号"],

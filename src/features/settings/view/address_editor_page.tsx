@@ -39,12 +39,16 @@ interface _StartValues {
   isDefault: boolean;
 }
 
-/** The form's first values: the address's own fields, else its region and detail lines split at blanks. */
+/**
+ * The form's first values: the address's own fields, else its region line (and, without a house
+ * number, its detail line) split at blanks.
+ */
 export function addressEditorStartValues(address: UserAddress | undefined): _StartValues {
   const regionParts = (address?.regionText ?? "").split(/\s+/).filter((p) => p !== "");
   const detailParts = (address?.detailText ?? "").split(/\s+/).filter((p) => p !== "");
   // Without a house number of its own, the detail line is split: first word, then the rest, so
-  // no word ends up in both.
+  // no word ends up in both. With one, the street is the address's own, empty when it has none:
+  // a word of the house number must not become the street.
   const splitDetail = !address?.houseNumber;
   return {
     name: address?.receiverName ?? "",
@@ -53,9 +57,7 @@ export function addressEditorStartValues(address: UserAddress | undefined): _Sta
     city: address?.city || addressPartAt(regionParts, 1),
     district: address?.district || addressPartAt(regionParts, 2),
     region: address?.regionText ?? "",
-    detailAddress: splitDetail
-      ? addressPartAt(detailParts, 0)
-      : address.detailAddress || addressPartAt(detailParts, 0),
+    detailAddress: splitDetail ? addressPartAt(detailParts, 0) : address.detailAddress,
     houseNumber: address?.houseNumber || (detailParts.length >= 2 ? detailParts.slice(1).join(" ") : ""),
     isDefault: address?.isDefault ?? false,
   };

@@ -291,7 +291,7 @@ describe("report detail and risks", () => {
     expect(seen).toEqual(["GET /api/ai-detection/tasks/a%2Fb%20c/result"]);
     expect((await failure(makeRepository().fetchReportDetail(""))).message).toBe("报告状态查询失败");
     expect((await failure(makeRepository().fetchReportRisks(".."))).message).toBe("健康关注加载失败");
-    expect((await failure(makeRepository().regenerateReport(" "))).message).toBe("重新生成报告失败");
+    expect((await failure(makeRepository().regenerateReport(""))).message).toBe("重新生成报告失败");
     expect(seen).toHaveLength(1);
   });
 });

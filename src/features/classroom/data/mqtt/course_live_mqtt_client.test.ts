@@ -1,5 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppErrorReport, onAppError } from "@/app/bootstrap/error_reporter";
+import {
+  brokerAddressCases,
+  captureSockets,
+  mqttWithCapturedSockets,
+  socketTarget,
+} from "@/test/broker_address_cases";
 import { startTestBroker, type TestBroker } from "@/test/mqtt_broker";
 import { CourseLiveChatBootstrapVo } from "../../model/course_live_models";
 import {
@@ -9,6 +15,8 @@ import {
   liveChatTransportProblem,
 } from "./course_live_mqtt_client";
 import { MqttEnvelope } from "./mqtt_envelope";
+
+vi.mock("mqtt", async (importOriginal) => mqttWithCapturedSockets(await importOriginal()));
 
 const session = "9300000000710002";
 const chat = `live/${session}/chat`;
@@ -25,6 +33,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of clients) c.dispose();
   await broker.close();
+  captureSockets.active = false;
+  captureSockets.opened = [];
 });
 
 function bootstrap(o: Record<string, unknown> = {}) {
@@ -277,11 +287,23 @@ describe("liveChatTransportProblem", () => {
     ["ws://127.0.0.1:8789/mqtt", false],
     ["mq.example.com:1883", true],
     ["ws://mq.example.com:8083/mqtt", true],
+    ["ws://mq.example.com:8083\\@127.0.0.1:80/mqtt", true],
+    ["ws://viewer:secret@127.0.0.1:8083/mqtt", true],
     // Unreadable addresses fail the connect with their own text instead.
     ["ws://mq.example.com/mqtt", false],
   ])("%s counts as unusable: %s", (brokerUrl, unusable) => {
     expect(liveChatTransportProblem(CourseLiveChatBootstrapVo.fromJson({ brokerUrl })) !== null).toBe(
       unusable,
     );
+  });
+});
+
+describe("CourseLiveMqttClient broker address", () => {
+  it.each(brokerAddressCases)("%j opens a socket to %s", async (brokerUrl, target) => {
+    captureSockets.active = true;
+    const { client, states } = makeClient();
+    await expect(client.connect(bootstrap({ brokerUrl }))).rejects.toThrow();
+    expect(states).toEqual(["connecting", "connectFailed"]);
+    expect([...new Set(captureSockets.opened.map(socketTarget))]).toEqual(target === null ? [] : [target]);
   });
 });

@@ -7,7 +7,11 @@
 // `disconnect` and a new `connect` end the connection silently.
 import { reportAppError } from "@/app/bootstrap/error_reporter";
 import { AppException } from "@/core/errors/app_exception";
-import { MqttEndpoint, mqttCredentialTransportProblem } from "@/core/network/mqtt/mqtt_endpoint";
+import {
+  MqttAddressRefusedException,
+  MqttEndpoint,
+  mqttCredentialTransportProblem,
+} from "@/core/network/mqtt/mqtt_endpoint";
 import {
   decodeMqttJson,
   MqttConnectError,
@@ -89,9 +93,10 @@ export function liveChatDedupKey(topic: string, envelope: MqttEnvelope): string 
 export function liveChatTransportProblem(bootstrap: CourseLiveChatBootstrapVo): string | null {
   try {
     return mqttCredentialTransportProblem(MqttEndpoint.parse(bootstrap.brokerUrl ?? ""));
-  } catch {
-    // An address that does not parse fails the connect itself, with its own text.
-    return null;
+  } catch (error) {
+    // An address refused for safety is as unusable as plain ws to a foreign host; any other that
+    // does not parse fails the connect itself, with its own text.
+    return error instanceof MqttAddressRefusedException ? error.message : null;
   }
 }
 

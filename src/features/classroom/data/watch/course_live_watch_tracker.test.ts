@@ -120,6 +120,50 @@ describe("CourseLiveWatchTracker", () => {
     expect(reporter.log).toEqual(["START#1"]);
   });
 
+  it("stops 10 s after a START answered while playback had stopped, with no heartbeat", async () => {
+    const gate = deferred<LiveWatchEventResponse>();
+    reporter.script = [gate.promise];
+    const t = make("710002", 0);
+    play(t);
+    t.updatePlayerState(true, false, false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    gate.resolve(accepted());
+    await settle();
+    expect(t.status).toBe("watching");
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(reporter.log).toEqual(["START#1"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reporter.log).toEqual(["START#1", "STOP#2"]);
+    expect(t.status).toBe("idle");
+  });
+
+  it.each([
+    ["answered", true, new LiveWatchEventResponse(true, null, 30, null), ["START#3", "HEARTBEAT#4"]],
+    ["failed", true, new Error("网络连接失败"), ["START#3", "HEARTBEAT#4"]],
+    ["answered, playback paused again", false, new LiveWatchEventResponse(true, null, 30, null), []],
+  ])(
+    "starts again after a STOP that was on its way when playback resumed (%s)",
+    async (_, playing, answer, after) => {
+      const gate = deferred<LiveWatchEventResponse>();
+      reporter.script = [accepted(), gate.promise];
+      const t = make("710002", 0);
+      play(t);
+      await settle();
+      t.updatePlayerState(true, false, false);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(reporter.log).toEqual(["START#1", "STOP#2"]);
+      play(t);
+      if (!playing) t.updatePlayerState(true, false, false);
+      await settle();
+      expect(reporter.log).toHaveLength(2);
+      if (answer instanceof Error) gate.reject(answer);
+      else gate.resolve(answer);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(reporter.log.slice(2)).toEqual(after);
+    },
+  );
+
   it("ends the watch without STOP when a heartbeat is not accepted, and starts on the next active report", async () => {
     reporter.script = [accepted(), refused];
     const t = make("710002", 0);

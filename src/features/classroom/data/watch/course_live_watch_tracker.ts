@@ -41,6 +41,8 @@ export class CourseLiveWatchTracker {
   /** Events on their way; START and heartbeats wait for none to be, STOP does not. */
   private _inFlight = 0;
   private _startInFlight: Promise<void> | null = null;
+  /** Playback became active while another event than START was on its way: START once it ends. */
+  private _startWanted = false;
   private _hasSource = false;
   private _isPlaying = false;
   private _isBuffering = false;
@@ -77,18 +79,21 @@ export class CourseLiveWatchTracker {
     if (this._active) {
       this._cancelInactivity();
       void this.start();
-    } else if (this._started) {
-      this._cancelInactivity();
-      this._inactivityTimer = setTimeout(() => {
-        this._inactivityTimer = null;
-        if (!this._active && this._started && !this._disposed) void this.stop();
-      }, _inactivityMs);
+    } else {
+      this._startWanted = false;
+      if (this._started) this._armInactivity();
     }
   }
 
   /** Sends START when playback is active and no watch runs. */
   start(): Promise<void> {
-    if (!this._active || this._started || this._closing || this._inFlight > 0) return Promise.resolve();
+    if (!this._active || this._started || this._closing) return Promise.resolve();
+    if (this._inFlight > 0) {
+      // A START on its way covers this report; after any other event, START follows it.
+      if (this._startInFlight === null) this._startWanted = true;
+      return Promise.resolve();
+    }
+    this._startWanted = false;
     const pending = this._start().finally(() => {
       if (this._startInFlight === pending) this._startInFlight = null;
     });
@@ -102,7 +107,10 @@ export class CourseLiveWatchTracker {
       // Started whatever "accepted" says; a STOP asked for meanwhile follows this START.
       this._started = true;
       this._apply(response);
-      if (!this._closing) this._scheduleHeartbeat(true);
+      if (this._closing) return;
+      this._scheduleHeartbeat(true);
+      // Playback may have stopped while START was on its way, when no watch ran to time out.
+      if (!this._active) this._armInactivity();
     } catch (error) {
       console.debug(`[CourseLiveWatchTracker] START failed: ${String(error)}`);
     }
@@ -176,6 +184,7 @@ export class CourseLiveWatchTracker {
       );
     } finally {
       this._inFlight--;
+      if (this._inFlight === 0 && this._startWanted) void this.start();
     }
   }
 
@@ -190,6 +199,15 @@ export class CourseLiveWatchTracker {
   private _cancelHeartbeat(): void {
     this._heartbeatTimer?.cancel();
     this._heartbeatTimer = null;
+  }
+
+  /** (Re)starts the 10 s after which inactive playback ends the watch. */
+  private _armInactivity(): void {
+    this._cancelInactivity();
+    this._inactivityTimer = setTimeout(() => {
+      this._inactivityTimer = null;
+      if (!this._active && this._started && !this._disposed) void this.stop();
+    }, _inactivityMs);
   }
 
   private _cancelInactivity(): void {

@@ -351,12 +351,12 @@ describe("NotificationMqttMachine", () => {
     expect(world.bootstraps).toHaveLength(2);
   });
 
-  it("hands wss with port and path over as written and never logs the password", async () => {
+  it("hands wss with port and path over as parsed and never logs the password", async () => {
     const { world } = setUp();
     world.bootstrap = bootstrapOf({ brokerUrl: "wss://MQ.Example.cn:443/mqtt?auth=token-1" });
     await settle();
     expect(world.last().options.endpoint).toMatchObject({
-      server: "wss://MQ.Example.cn:443/mqtt?auth=token-1",
+      server: "wss://mq.example.cn/mqtt?auth=token-1",
       port: 443,
     });
     const config = world.logs.find((l) => l.includes("connect config"))!;

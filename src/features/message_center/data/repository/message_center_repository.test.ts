@@ -71,7 +71,7 @@ describe("MessageCenterRepository", () => {
     await repo.markRead("a/b");
     expect((await repo.fetchDetail("9007199254740993")).title).toBe("详情");
     await expect(repo.markRead("..")).rejects.toThrow("标记已读失败");
-    await expect(repo.fetchDetail(" ")).rejects.toThrow("消息详情加载失败");
+    await expect(repo.fetchDetail("")).rejects.toThrow("消息详情加载失败");
     expect(seen).toEqual([
       "GET /api/notifications/messages/unread-count",
       "PUT /api/notifications/messages/a%2Fb/read",

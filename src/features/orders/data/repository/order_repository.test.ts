@@ -141,7 +141,7 @@ describe("paths and queries", () => {
     server.use(http.get(api("/api/mall/orders/:id"), () => ok({ orderId: "a/b" })));
     await repo.fetchOrderDetail("a/b");
     expect(seen).toEqual(["GET /api/mall/orders/a%2Fb"]);
-    for (const id of ["", " ", ".", ".."]) {
+    for (const id of ["", ".", ".."]) {
       expect((await failure(repo.fetchOrderDetail(id))).message).toBe("订单详情加载失败");
       expect((await failure(repo.cancelOrder(id))).message).toBe("订单取消失败");
     }

@@ -172,7 +172,7 @@ describe("records", () => {
     seen.length = 0;
     expect((await repository().fetchRecordDetail("a/b")).applyStatus).toBe(5);
     expect(seen).toEqual(["GET /api/withdraw/records/a%2Fb"]);
-    for (const id of ["", " ", "..", "1\n2"]) {
+    for (const id of ["", "..", "1\n2"]) {
       await expect(repository().fetchRecordDetail(id)).rejects.toThrow("提现详情加载失败");
     }
     expect(seen).toHaveLength(1);

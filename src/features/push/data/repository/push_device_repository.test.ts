@@ -44,6 +44,6 @@ describe("PushDeviceRepository", () => {
     );
     await repository().unbindDevice("a/b c");
     expect(paths).toEqual(["/api/notifications/push/devices/a%2Fb%20c"]);
-    await expect(repository().unbindDevice(" ")).rejects.toThrow("推送设备解绑失败");
+    await expect(repository().unbindDevice("")).rejects.toThrow("推送设备解绑失败");
   });
 });

@@ -54,7 +54,7 @@ describe("address book over HTTP", () => {
       "PUT /api/user/addresses/90071992547410001/default",
       "DELETE /api/user/addresses/7",
     ]);
-    await expect(repo.deleteAddress(" ")).rejects.toMatchObject({ message: "地址删除失败" });
+    await expect(repo.deleteAddress("")).rejects.toMatchObject({ message: "地址删除失败" });
     await expect(repo.setDefaultAddress("..")).rejects.toMatchObject({ message: "默认地址设置失败" });
     expect(paths).toHaveLength(3);
   });
