@@ -145,8 +145,9 @@ test("a pause while the stand-in holds START back ends the watch after 10 s, wit
   expect((await seen(page)).watchEvents).toEqual([]);
   await expect(page.getByRole("status", { name: "在线人数" })).toHaveText("4321");
 
-  // Two minutes of pause.
-  for (let i = 0; i < 4; i++) await page.clock.fastForward(30_000);
+  // Two minutes of pause, in steps shorter than the 10 s after which a pause ends the watch (a jump
+  // fires every due timer at most once, in no promised order).
+  for (let i = 0; i < 20; i++) await page.clock.fastForward(6_000);
   await expect
     .poll(async () => (await seen(page)).watchEvents.map((e) => e.eventType))
     .toEqual(["START", "STOP"]);
