@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 
 // Test-only faults: the next matching request(s) answer a forced status or body
-// code, wait, or lose their connection. Also a log of what the stand-in saw.
+// code, wait, or lose their connection, before the request is carried out or after it
+// (the answer is lost on its way back). Also a log of what the stand-in saw.
 
 export interface Fault {
   method?: string;
@@ -11,7 +12,8 @@ export interface Fault {
   code?: number;
   message?: string;
   delayMs?: number;
-  drop?: boolean;
+  /** true: the connection drops before the request is carried out; "after": once it has been. */
+  drop?: boolean | "after";
   /** The answer's raw body in place of the envelope: JSON, or null for none at all. */
   body?: unknown;
   /** How many requests it hits; 1 by default. */
@@ -52,6 +54,7 @@ export class FaultBoard {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const droppedAfter = new WeakSet<object>();
 
 export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: () => void): void {
   app.addHook("onRequest", async (req, reply) => {
@@ -61,6 +64,10 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
     const fault = req.method === "OPTIONS" ? null : board.take(req.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop === "after") {
+      droppedAfter.add(req);
+      return;
+    }
     if (fault.drop) {
       req.raw.socket.destroy();
       return reply;
@@ -77,6 +84,12 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
         .code(status)
         .send({ code: fault.code ?? status, message: fault.message ?? "forced fault" });
     }
+  });
+
+  // Registered after every other onSend hook (the idempotency store keeps the answer first).
+  app.addHook("onSend", async (req, _reply, payload) => {
+    if (droppedAfter.delete(req)) req.raw.socket.destroy();
+    return payload;
   });
 
   app.post("/__control/faults", async (req) => {

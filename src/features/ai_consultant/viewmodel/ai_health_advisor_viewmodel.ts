@@ -1,4 +1,5 @@
 import { AppException } from "@/core/errors/app_exception";
+import { newUuidV4 } from "@/core/utils/uuid";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { familyHealthRepositoryProvider } from "@/features/family_health/data/repository/family_health_repository";
@@ -99,19 +100,8 @@ export class AiHealthAdvisorState {
   }
 }
 
-/** A version-4 UUID (RFC 4122) from sixteen secure random bytes. */
-export function _newUuidV4(
-  fill: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) => {
-    crypto.getRandomValues(bytes);
-  },
-): string {
-  const b = new Uint8Array(16);
-  fill(b);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+/** The client message id of a send: a version-4 UUID. */
+export const _newUuidV4 = newUuidV4;
 
 /** The text a failure leaves in the chat. */
 export function _errorMessage(error: unknown): string {
