@@ -4,12 +4,15 @@
 //
 // A submission runs once at a time. When the order was created and its payment failed, the order is
 // kept: the next submission sends only the payment for it, and the choices stay as the order has them.
-// Every closing write starts from the latest published state, so a choice made meanwhile survives.
+// Once the order and its payment are made the checkout is finished and sends nothing more. What the
+// submissions did lives beside the view model, for as long as the checkout's page, so that a reload
+// of the checkout keeps it. Every closing write starts from the latest published state, so a choice
+// made meanwhile survives.
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
 import { settingsSecondaryRepositoryProvider } from "@/features/settings/data/settings_providers";
 import type { UserAddress } from "@/features/settings/model/settings_models";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "@/toolkit/providers";
 import { mallRepositoryProvider } from "../data/repository/mall_repository";
 import {
   type MallOrderConfirmResultVo,
@@ -37,6 +40,8 @@ export class ConfirmOrderState {
     readonly isSubmitting: boolean,
     /** The order a submission created when its payment then failed; its choices can no longer change. */
     readonly createdOrder: MallOrderCreateResultVo | null = null,
+    /** The order and its payment are made: nothing more is sent. */
+    readonly isFinished: boolean = false,
   ) {
     this.addresses = Object.freeze([...addresses]);
     this.paymentMethods = Object.freeze([...paymentMethods]);
@@ -51,6 +56,7 @@ export class ConfirmOrderState {
     isUpdatingConfirm,
     isSubmitting,
     createdOrder,
+    isFinished,
   }: {
     result?: MallOrderConfirmResultVo;
     selectedAddress?: UserAddress | null | typeof _keepAddress;
@@ -59,6 +65,7 @@ export class ConfirmOrderState {
     isUpdatingConfirm?: boolean;
     isSubmitting?: boolean;
     createdOrder?: MallOrderCreateResultVo | null;
+    isFinished?: boolean;
   } = {}): ConfirmOrderState {
     return new ConfirmOrderState(
       this.input,
@@ -71,12 +78,14 @@ export class ConfirmOrderState {
       isUpdatingConfirm ?? this.isUpdatingConfirm,
       isSubmitting ?? this.isSubmitting,
       createdOrder === undefined ? this.createdOrder : createdOrder,
+      isFinished ?? this.isFinished,
     );
   }
 
   /** An order that exists only waits for its payment: validity and address were checked when it was made. */
   get canSubmit(): boolean {
-    if (this.isSubmitting || this.isUpdatingConfirm || this.selectedPayment.methodCode === "") return false;
+    if (this.isFinished || this.isSubmitting || this.isUpdatingConfirm) return false;
+    if (this.selectedPayment.methodCode === "") return false;
     if (this.createdOrder !== null) return true;
     return this.result.valid && (this.selectedAddress?.addressId ?? "") !== "";
   }
@@ -106,12 +115,23 @@ interface _CreatedOrder {
   payChannel: string;
 }
 
-export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
-  // On the notifier, not in the state: a tap in the same frame sees them before any state is drawn,
-  // and they outlive a reload of the state.
-  private _submitting = false;
-  private _created: _CreatedOrder | null = null;
+/**
+ * What the submissions of one checkout did. Not in the state: a tap in the same frame sees it before
+ * any state is drawn. Not on the view model: a reload of the checkout builds a new one.
+ */
+export class ConfirmOrderSubmission {
+  submitting = false;
+  created: _CreatedOrder | null = null;
+  finished = false;
+}
 
+// Lives while the checkout's view model (and so its page) does.
+export const confirmOrderSubmissionProvider = provider.family(
+  (_ref, _input: MallOrderInput) => new ConfirmOrderSubmission(),
+  { name: "confirmOrderSubmissionProvider", autoDispose: true },
+);
+
+export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
   constructor(readonly input: MallOrderInput) {
     super();
   }
@@ -119,7 +139,12 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
   override build(): Promise<ConfirmOrderState> {
     this.ref.watch(mallRepositoryProvider);
     this.ref.watch(settingsSecondaryRepositoryProvider);
+    this.ref.watch(confirmOrderSubmissionProvider(this.input));
     return this._load();
+  }
+
+  private get _submission(): ConfirmOrderSubmission {
+    return this.ref.read(confirmOrderSubmissionProvider(this.input));
   }
 
   private async _load(): Promise<ConfirmOrderState> {
@@ -131,6 +156,7 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
       mall.fetchPaymentMethods(),
     ] as const);
     const methods = loaded.length > 0 ? loaded : [MallPaymentMethodVo.wechat];
+    const submission = this._submission;
     return new ConfirmOrderState(
       this.input,
       result,
@@ -141,7 +167,8 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
       false,
       false,
       false,
-      this._created?.order ?? null,
+      submission.created?.order ?? null,
+      submission.finished,
     );
   }
 
@@ -163,7 +190,7 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
 
   /** Loads everything again; every choice goes back to its default. Not while a submission runs. */
   async refresh(): Promise<void> {
-    if (this._submitting || !this._alive) return;
+    if (!this._alive || this._submission.submitting) return;
     const ref = this.ref;
     this.state = AsyncValue.loading();
     let next: AsyncValue<ConfirmOrderState>;
@@ -212,19 +239,21 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
 
   /**
    * Creates the order (unless an earlier try already did) and then its payment. Answers null, doing
-   * nothing, while another submission runs, and when the page left before the payment was asked for.
+   * nothing, while another submission runs, once the checkout is finished, and when the page left
+   * before the payment was asked for.
    */
   async submit(): Promise<ConfirmOrderSubmitResult | null> {
-    if (this._submitting) return null;
     const start = this._data;
     if (start === undefined) throw new AppException("订单仍在确认中，请稍候");
-    const created = this._created;
+    const submission = this._submission;
+    if (submission.submitting || submission.finished) return null;
+    const created = submission.created;
     const addressId = start.selectedAddress?.addressId ?? "";
     if (created === null) {
       if (!start.result.valid) throw new AppException("订单包含不可购买商品，请重新选择");
       if (addressId === "") throw new AppException("请选择收货地址");
     }
-    this._submitting = true;
+    submission.submitting = true;
     this._publish(start.copyWith({ isSubmitting: true }));
     const repository = this.ref.read(mallRepositoryProvider);
     try {
@@ -234,24 +263,31 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
         const usePoints = start.usePointsDeduction ? start.result.maxUsePoints : 0;
         const order = await repository.createOrder(addressId, this.input, payChannel, usePoints);
         pending = { order, payChannel };
-        this._created = pending;
+        submission.created = pending;
         if (!this._alive) return null;
       }
       await repository.createPayment(pending.order.orderId, pending.payChannel);
-      this._close(start);
+      submission.finished = true;
+      this._close(start, submission);
       return new ConfirmOrderSubmitResult(pending.order);
     } catch (error) {
-      this._close(start);
+      this._close(start, submission);
       throw error;
     } finally {
-      this._submitting = false;
+      submission.submitting = false;
     }
   }
 
-  private _close(start: ConfirmOrderState): void {
+  private _close(start: ConfirmOrderState, submission: ConfirmOrderSubmission): void {
     if (!this._alive) return;
     const now = this._data ?? start;
-    this._publish(now.copyWith({ isSubmitting: false, createdOrder: this._created?.order ?? null }));
+    this._publish(
+      now.copyWith({
+        isSubmitting: false,
+        createdOrder: submission.created?.order ?? null,
+        isFinished: submission.finished,
+      }),
+    );
   }
 }
 
