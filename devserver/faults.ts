@@ -86,9 +86,18 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
     }
   });
 
-  // Registered after every other onSend hook (the idempotency store keeps the answer first).
-  app.addHook("onSend", async (req, _reply, payload) => {
-    if (droppedAfter.delete(req)) req.raw.socket.destroy();
+  // Registered after every other onSend hook (the idempotency store keeps the answer first). The
+  // head of the answer goes out before the connection dies: a browser silently sends again a request
+  // whose connection closed before any byte came back.
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (!droppedAfter.delete(req)) return payload;
+    const origin = req.headers.origin;
+    req.raw.socket.write(
+      `HTTP/1.1 ${reply.statusCode} OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n` +
+        (origin ? `access-control-allow-origin: ${origin}\r\n` : "") +
+        "\r\n{",
+    );
+    req.raw.socket.destroy();
     return payload;
   });
 

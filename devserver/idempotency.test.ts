@@ -71,7 +71,7 @@ describe("Idempotency-Key at the stand-in", () => {
       url: "/__control/faults",
       payload: { path: "/api/things", drop: "after" },
     });
-    await expect(post("/api/things", "k1")).rejects.toThrow();
+    await expect(json(post("/api/things", "k1"))).rejects.toThrow();
     expect(made).toBe(1);
     expect((await json(post("/api/things", "k1"))).data).toEqual({ n: 1 });
     expect(made).toBe(1);
