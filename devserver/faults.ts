@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 
 // Test-only faults: the next matching request(s) answer a forced status or body
-// code, wait, or lose their connection. Also a log of what the stand-in saw.
+// code, wait, or lose their connection, before the request is carried out or after it
+// (the answer is lost on its way back). Also a log of what the stand-in saw.
 
 export interface Fault {
   method?: string;
@@ -11,7 +12,8 @@ export interface Fault {
   code?: number;
   message?: string;
   delayMs?: number;
-  drop?: boolean;
+  /** true: the connection drops before the request is carried out; "after": once it has been. */
+  drop?: boolean | "after";
   /** The answer's raw body in place of the envelope: JSON, or null for none at all. */
   body?: unknown;
   /** How many requests it hits; 1 by default. */
@@ -57,6 +59,7 @@ export class FaultBoard {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const droppedAfter = new WeakSet<object>();
 
 export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: () => void): void {
   app.addHook("onRequest", async (req, reply) => {
@@ -66,6 +69,10 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
     const fault = req.method === "OPTIONS" ? null : board.take(req.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop === "after") {
+      droppedAfter.add(req);
+      return;
+    }
     if (fault.drop) {
       req.raw.socket.destroy();
       return reply;
@@ -82,6 +89,21 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
         .code(status)
         .send({ code: fault.code ?? status, message: fault.message ?? "forced fault" });
     }
+  });
+
+  // Registered after every other onSend hook (the idempotency store keeps the answer first). The
+  // head of the answer goes out before the connection dies: a browser silently sends again a request
+  // whose connection closed before any byte came back.
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (!droppedAfter.delete(req)) return payload;
+    const origin = req.headers.origin;
+    req.raw.socket.write(
+      `HTTP/1.1 ${reply.statusCode} OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n` +
+        (origin ? `access-control-allow-origin: ${origin}\r\n` : "") +
+        "\r\n{",
+    );
+    req.raw.socket.destroy();
+    return payload;
   });
 
   app.post("/__control/faults", async (req) => {

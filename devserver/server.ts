@@ -6,6 +6,7 @@ import { createWebSocketStream, WebSocketServer } from "ws";
 import { devHost, devPorts } from "./config";
 import { type DevContext, makeContext } from "./context";
 import { FaultBoard, installFaults } from "./faults";
+import { installIdempotency } from "./idempotency";
 import { loadRouteModules } from "./routes";
 import { aiReplyHeaderNames } from "./routes/ai_consultant";
 import { DevState } from "./state";
@@ -46,14 +47,17 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
   await api.register(cors, corsOptions);
   await storage.register(cors, corsOptions);
 
-  const board = new FaultBoard();
-  installFaults(api, board, () => state.reset());
-  installFaults(storage, board, () => state.reset());
-
   // MQTT over WebSocket, checked against the credentials the bootstrap endpoints hand out and the
   // topics each login was granted. Made first, so routes can watch it.
   const broker = await Aedes.createBroker();
   const ctx = makeContext(state, storage, broker);
+
+  // The idempotency store keeps an answer before a fault can drop it on its way back.
+  installIdempotency(api, ctx);
+  const board = new FaultBoard();
+  installFaults(api, board, () => state.reset());
+  installFaults(storage, board, () => state.reset());
+
   broker.authenticate = (client, username, password, done) => {
     const expected = username ? ctx.mqttCredentials.get(username) : undefined;
     const ok =

@@ -159,6 +159,19 @@ test("a damaged database file at start: the questionnaire opens within seconds a
   expect(await seen(page, `${base}/questionnaires/`, "POST")).toHaveLength(1);
 });
 
+test("a submission whose answer was lost, sent again, is stored once", async ({ page }) => {
+  await page.request.post(`${api}/__control/faults`, {
+    data: { method: "POST", path: `${base}/questionnaires/*`, drop: "after" },
+  });
+  await answerAllAndSubmit(page);
+  await expect(page.getByText("网络连接失败")).toBeVisible();
+  await page.getByRole("button", { name: "提交" }).click();
+  await expect(page.getByRole("heading", { name: "健康自评报告" })).toBeVisible({ timeout: 15_000 });
+  expect(await seen(page, `${base}/questionnaires/`, "POST")).toHaveLength(2);
+  const stored = await (await page.request.get(`${api}/__control/ai-self-assessment/submissions`)).json();
+  expect(Object.values(stored)).toEqual([1]);
+});
+
 test("closing the analysis dialog leaves the questionnaire, and polling stops", async ({ page }) => {
   await page.request.post(`${api}/__control/ai-self-assessment/mode`, { data: { readyAfterPolls: 1000 } });
   await answerAllAndSubmit(page);

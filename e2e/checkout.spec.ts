@@ -1,7 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { devUrls } from "../devserver/config";
 import { demoUsers } from "../devserver/state";
+import { routeNames } from "./support/auth";
 import { control, expectShell, fillSignIn, seenRequests } from "./support/signin";
+import { clickTwiceInOneFrame } from "./support/taps";
 
 // Checkout against the stand-ins: from the cart with an empty address book (the editor round trips,
 // the sheet, points, another method, a payment that fails once and a double tap), then the order on
@@ -189,4 +191,50 @@ test("buy now from the goods page: a failed first load, the default address, bac
 
   await back(page);
   await expect(page.getByRole("heading", { level: 1, name: "黄芪党参茶" })).toBeVisible();
+});
+
+test("two taps on 结算 open one checkout, whose paid order is made once", async ({ page }) => {
+  await signIn(page, lin!.phone);
+  await page.getByRole("tab", { name: "商城" }).click();
+  await page.getByRole("button", { name: "加入购物车：酸枣仁百合茶" }).click();
+  await page
+    .getByRole("dialog", { name: "酸枣仁百合茶" })
+    .getByRole("button", { name: "加入购物车" })
+    .click();
+  await expect(page.getByText("已加入购物车：酸枣仁百合茶")).toBeVisible();
+  await page.getByRole("button", { name: "购物车", exact: true }).click();
+  await clickTwiceInOneFrame(page.getByRole("button", { name: /^结算\(\d+\)$/ }));
+  await expect(page.getByRole("heading", { name: "确认订单" })).toBeVisible();
+  expect((await routeNames(page)).filter((name) => name === "ConfirmOrderPage")).toHaveLength(1);
+
+  // The shop's reload after the payment waits, so checkout stays a moment: tapping it does nothing.
+  await control(page, "/__control/faults", { method: "GET", path: "/api/mall/cart/items", delayMs: 1500 });
+  await submit(page).click();
+  await expect(submit(page)).toHaveText("提交中...");
+  await clickTwiceInOneFrame(submit(page));
+  await expect(page.getByRole("heading", { name: "订单详情" })).toBeVisible();
+  await back(page);
+  await expect(page.getByRole("heading", { name: "购物车" })).toBeVisible();
+  expect(await posts(page, "/api/mall/orders")).toHaveLength(1);
+  expect(await posts(page, "/api/mall/payments")).toHaveLength(1);
+});
+
+test("an order whose answer was lost, submitted again, is made and paid once", async ({ page }) => {
+  await signIn(page, lin!.phone);
+  await page.getByRole("tab", { name: "商城" }).click();
+  await page.getByRole("button", { name: "查看商品：黄芪党参茶" }).click();
+  await page.getByRole("button", { name: "立即购买" }).click();
+  await page.getByRole("dialog", { name: "黄芪党参茶" }).getByRole("button", { name: "立即购买" }).click();
+  await expect(addressCard(page)).toContainText("林晓岚");
+
+  await control(page, "/__control/faults", { method: "POST", path: "/api/mall/orders", drop: "after" });
+  await submit(page).click();
+  await expect(page.getByText("网络连接失败")).toBeVisible();
+  await submit(page).click();
+  await expect(page.getByText("订单已创建")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "订单详情" })).toBeVisible();
+  expect(await posts(page, "/api/mall/orders")).toHaveLength(2);
+  expect(await posts(page, "/api/mall/payments")).toHaveLength(1);
+  const seen = await shopSeen(page, lin!.userId);
+  expect(seen.orders.map((o) => o.paymentId !== null)).toEqual([true]);
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { control, fillSignIn, seenRequests } from "./support/signin";
+import { clickTwiceInOneFrame } from "./support/taps";
 
 // The orders road against the stand-ins, from the test entry over the app (it stands in for the
 // profile tab's "我的订单" until that opens the orders page): the list with its pages and pay
@@ -142,6 +143,19 @@ test("the orders road: pages, countdown, pay check, cancel, receipt, detail, log
   await expect(cards(page)).toHaveCount(6);
   await cards(page).first().getByRole("button").click();
   await expect(page.getByText("售后详情功能开发中")).toBeVisible();
+});
+
+test("two taps on 确认取消 in one frame cancel the order once and keep the orders page", async ({ page }) => {
+  await openOrders(page);
+  await tab(page, "待付款").click();
+  await expect(cards(page)).toHaveCount(2);
+  await card(page, 0).getByRole("button", { name: "取消订单" }).click();
+  await clickTwiceInOneFrame(page.getByRole("button", { name: "确认取消" }));
+  await expect(page.getByText("订单已取消")).toBeVisible();
+  await expect(card(page, 0)).toContainText("已取消");
+  await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
+  const cancels = (await seenRequests(page, "/api/mall/orders/")).filter((r) => r.path.endsWith("/cancel"));
+  expect(cancels).toHaveLength(1);
 });
 
 test("a failed list load shows 订单加载失败, and 重试 loads 全部 again", async ({ page }) => {

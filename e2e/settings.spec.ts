@@ -3,6 +3,7 @@ import { devUrls } from "../devserver/config";
 import { demoUsers } from "../devserver/state";
 import { authStateKey } from "./support/auth";
 import { control, expectShell, fillSignIn, seenRequests, topRouteName } from "./support/signin";
+import { clickTwiceInOneFrame } from "./support/taps";
 
 // The settings area over the whole app, reached from 我的 through the test entry until the profile
 // tab has its rows: privacy and an agreement, about, account and security with a nickname and an
@@ -155,6 +156,20 @@ test("privacy, an agreement, about, account edits, customer service and signing 
   const devices = await page.request.get(`${devUrls.api}/__control/auth/devices?userId=${lin.userId}`);
   expect((await devices.json()).devices).toEqual([]);
   expect(await page.evaluate((key) => localStorage.getItem(key), authStateKey)).toBeNull();
+});
+
+test("two taps on 确认退出 in one frame sign out once", async ({ page }) => {
+  await signInAndOpen(page, "account");
+  await page.getByRole("button", { name: /退出登录/ }).click();
+  await clickTwiceInOneFrame(page.getByRole("button", { name: "确认退出" }));
+  await expect(page.getByText("已退出当前设备")).toBeVisible();
+  await expect.poll(() => topRouteName(page)).toBe("/login");
+  await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), authStateKey)).toBeNull();
+  const unbinds = (await seenRequests(page, "/api/notifications/push/devices")).filter(
+    (r) => r.method === "DELETE",
+  );
+  expect(unbinds.length).toBeLessThanOrEqual(1);
 });
 
 test("a failing stand-in: a refused nickname changes nothing; customer service fails at once and 重试 loads", async ({

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { devUrls } from "../devserver/config";
 import { control, expectShell, fillSignIn, seenRequests } from "./support/signin";
+import { clickTwiceInOneFrame } from "./support/taps";
 import { pullDown } from "./support/touch";
 
 // The wallet road: 我的 → 我的钱包 → the income sheet → 立即提现; a new account and a card each wait
@@ -26,8 +27,9 @@ interface WithdrawSeen {
   bindings: string[][];
 }
 
-async function withdrawSeen(page: Page): Promise<WithdrawSeen> {
-  return (await page.request.get(`${devUrls.api}/__control/withdraw`)).json();
+async function withdrawSeen(page: Page, phone?: string): Promise<WithdrawSeen> {
+  const query = phone ? `?phone=${phone}` : "";
+  return (await page.request.get(`${devUrls.api}/__control/withdraw${query}`)).json();
 }
 
 const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
@@ -164,4 +166,53 @@ test("a paused withdrawal keeps the quick actions, and a refused application kee
   await expect(page.getByText("提现通道维护中")).toBeVisible();
   await expect(field(page, "提现金额")).toHaveValue("20");
   await expect(page.getByRole("button", { name: "提交提现申请" })).toBeEnabled();
+});
+
+async function openWithdrawal(page: Page) {
+  await signIn(page, "13900139000");
+  await page.getByRole("button", { name: "我的钱包" }).click();
+  await expect(page.getByText("¥2680.00").first()).toBeVisible();
+  await page.getByRole("button", { name: "立即提现" }).click();
+  await expect(page.getByRole("heading", { name: "提现", exact: true })).toBeVisible();
+  await field(page, "提现金额").fill("20");
+}
+
+/** From the withdrawal page back to the wallet, reloaded: the available balance the server holds. */
+async function expectWalletBalance(page: Page, text: string) {
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "我的钱包" })).toBeVisible();
+  await pullDown(page);
+  await expect(page.getByText(text).first()).toBeVisible();
+}
+
+test("two taps on 确认 in one frame apply once and keep the withdrawal page", async ({ page }) => {
+  await openWithdrawal(page);
+  await page.getByRole("button", { name: "提交提现申请" }).click();
+  await clickTwiceInOneFrame(
+    page.getByRole("dialog", { name: "确认提现" }).getByRole("button", { name: "确认" }),
+  );
+  await expect(page.getByText("提现申请已提交")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "提现详情" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "提现", exact: true })).toBeVisible();
+  expect((await withdrawSeen(page, "13900139000")).applications).toHaveLength(1);
+  await expectWalletBalance(page, "¥2660.00");
+});
+
+test("an application whose answer was lost, tapped again, is applied once", async ({ page }) => {
+  await openWithdrawal(page);
+  await control(page, "/__control/faults", { path: "/api/withdraw/apply", drop: "after" });
+  const confirm = page.getByRole("dialog", { name: "确认提现" }).getByRole("button", { name: "确认" });
+  await page.getByRole("button", { name: "提交提现申请" }).click();
+  await confirm.click();
+  await expect(page.getByText("网络连接失败")).toBeVisible();
+  await page.getByRole("button", { name: "提交提现申请" }).click();
+  await confirm.click();
+  await expect(page.getByText("提现申请已提交")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "提现详情" })).toBeVisible();
+  const sent = (await seenRequests(page, "/api/withdraw/apply")).filter((r) => r.method === "POST");
+  expect(sent).toHaveLength(2);
+  await page.getByRole("button", { name: "返回" }).click();
+  expect((await withdrawSeen(page, "13900139000")).applications).toHaveLength(1);
+  await expectWalletBalance(page, "¥2660.00");
 });

@@ -1,13 +1,27 @@
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { appNavigatorKey, NavigatorContext, RouteContext } from "./context";
-import type { NavigatorState } from "./navigator_state";
+import { type Navigator, RouteNavigator } from "./navigator_state";
 import type { AppRoute, PopGuard, PopInvokedCallback, RouteAwareHandlers } from "./route";
 
-/** The navigator of the nearest <AppNavigator>, else the global one. */
-export function useNavigator(): NavigatorState {
+/**
+ * The navigator of the nearest <AppNavigator>, else the global one. Inside a route its `pop` and
+ * `maybePop` act on that route only, so a second tap on a closing dialog or a back button does nothing.
+ * To close a route opened from here, call `popRoute(route, result)` with its handle.
+ */
+export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext) ?? appNavigatorKey.current;
-  if (!nav) throw new Error("useNavigator is used outside an <AppNavigator>");
-  return nav;
+  const route = useContext(RouteContext);
+  const bound = useMemo(() => (nav && route ? new RouteNavigator(nav, route) : nav), [nav, route]);
+  if (!bound) throw new Error("useNavigator is used outside an <AppNavigator>");
+  return bound;
 }
 
 const noNavigator = () => () => {};

@@ -7,6 +7,9 @@
  * visible but out of reach. Each page scrolls inside its own full-screen layer. `push` answers the value the route is popped with, or undefined when it leaves
  * any other way (barrier tap, system back, Escape, replacement, removal). Modal content closes itself
  * with `useNavigator().pop(value)`; services reach the navigator through `appNavigatorKey.current`.
+ * A pop asked for by a route (its content's `useNavigator().pop` / `maybePop`) pops that route only while
+ * it is on top, and nothing under it; a route opened from a page is closed by the page with
+ * `popRoute(route, value)`.
  *
  * Rules for callers:
  * - Take `const isShown = useIsShown()` in the component; after every await, stop unless `isShown()`.
@@ -20,7 +23,7 @@
 export { AppNavigator, type AppNavigatorProps } from "./app_navigator";
 export { appNavigatorKey } from "./context";
 export { PopScope, useIsShown, useNavigator, usePopGuard, useRoute, useRouteAware } from "./hooks";
-export { NavigatorState, type RouteFactory } from "./navigator_state";
+export { type Navigator, NavigatorState, type RouteFactory, RouteNavigator } from "./navigator_state";
 export { type OverlayHandle, showOverlay } from "./overlay";
 export { addPostFrameCallback } from "./post_frame";
 export {

@@ -8,6 +8,7 @@ import {
   type AppRoute,
   appNavigatorKey,
   dialogRoute,
+  type Navigator,
   type NavigatorState,
   PopScope,
   pageRoute,
@@ -85,9 +86,20 @@ function Opener() {
 }
 
 let isShown: () => boolean = () => false;
+let probeNavigator: Navigator;
 function Probe() {
   isShown = useIsShown();
+  probeNavigator = useNavigator();
   return <p>probe</p>;
+}
+
+function BackPage() {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => void nav.maybePop()}>
+      返回
+    </button>
+  );
 }
 
 const pages: Record<string, (s: RouteSettings) => AppRoute> = {
@@ -98,6 +110,7 @@ const pages: Record<string, (s: RouteSettings) => AppRoute> = {
   "/edit": (s) => pageRoute(() => <Editor />, s),
   "/opener": (s) => pageRoute(() => <Opener />, s),
   "/probe": (s) => pageRoute(() => <Probe />, s),
+  "/back": (s) => pageRoute(() => <BackPage />, s),
 };
 
 describe("results", () => {
@@ -128,6 +141,53 @@ describe("results", () => {
     act(close);
     await expect(answer!).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("pops only the dialog when its button is clicked twice before it has gone", async () => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed("/a");
+    });
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showAppDialog<boolean>(() => <ConfirmDialog />, { label: "删除确认" });
+    });
+    const confirm = screen.getByRole("button", { name: "确定" });
+    // Both clicks land in one frame: the dialog's DOM is still there for the second.
+    act(() => {
+      confirm.click();
+      confirm.click();
+    });
+    await expect(answer).resolves.toBe(true);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/", "/a"]);
+    expect(screen.getByRole("heading", { name: "页面A" })).toBeVisible();
+  });
+
+  it("lets a page's own back, asked twice in one frame, pop that page only", () => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed("/a");
+      void nav.pushNamed("/back");
+    });
+    const back = screen.getByRole("button", { name: "返回" });
+    act(() => {
+      back.click();
+      back.click();
+    });
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/", "/a"]);
+  });
+
+  it("does nothing when a route asks to pop itself while another route is above it", () => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed("/probe");
+    });
+    act(() => {
+      void showAppDialog(() => <p>内容</p>, { label: "提示" });
+    });
+    act(() => probeNavigator.pop());
+    expect(screen.getByRole("dialog", { name: "提示" })).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(3);
   });
 
   it("keeps a non-dismissible dialog on a barrier tap and on Escape", () => {

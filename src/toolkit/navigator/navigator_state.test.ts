@@ -47,6 +47,16 @@ describe("NavigatorState", () => {
     await expect(nav.maybePop()).resolves.toBe(true);
   });
 
+  it("pops a route asked by name only while it is the top one, and a popped route never again", async () => {
+    const { nav, routes } = stack("/", "/a", "/b");
+    expect(nav.popRoute(routes[1]!, "下面的")).toBe(false);
+    expect(names(nav)).toEqual(["/", "/a", "/b"]);
+    expect(nav.popRoute(routes[2]!, "结果")).toBe(true);
+    expect(nav.popRoute(routes[2]!, "又一次")).toBe(false);
+    await expect(routes[2]!.popped).resolves.toBe("结果");
+    expect(names(nav)).toEqual(["/", "/a"]);
+  });
+
   it("removes a route from the middle of the stack, answering none", async () => {
     const { nav, routes } = stack("/", "/a", "/b");
     nav.removeRoute(routes[1]!);

@@ -2,6 +2,32 @@ import type { AppRoute, RouteSettings } from "./route";
 
 export type RouteFactory = (settings: RouteSettings) => AppRoute | null | undefined;
 
+/**
+ * What callers do with a navigator. `useNavigator()` inside a route answers one whose `pop` and
+ * `maybePop` act on that route only; the navigator itself (system back, services) acts on the top route.
+ */
+export interface Navigator {
+  readonly routes: readonly AppRoute[];
+  subscribe(listener: () => void): () => void;
+  push<T>(route: AppRoute<T>): Promise<T | undefined>;
+  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined>;
+  pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined>;
+  pushReplacementNamed<T>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T>(
+    name: string,
+    predicate: (route: AppRoute) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined>;
+  canPop(): boolean;
+  /** Answers whether a route was popped. */
+  pop<T>(result?: T): boolean;
+  maybePop(): Promise<boolean>;
+  popUntil(predicate: (route: AppRoute) => boolean): void;
+  /** Pops `route` with `result` only while it is the top route; answers whether it did. */
+  popRoute<T>(route: AppRoute, result?: T): boolean;
+  removeRoute(route: AppRoute): void;
+}
+
 interface Removal {
   route: AppRoute;
   result: unknown;
@@ -13,7 +39,7 @@ interface Removal {
  * React can read it as an external store. A pop never empties the stack: the last route stays until a
  * replacing push.
  */
-export class NavigatorState {
+export class NavigatorState implements Navigator {
   private _routes: readonly AppRoute[] = Object.freeze([]);
   private readonly _listeners = new Set<() => void>();
 
@@ -76,10 +102,19 @@ export class NavigatorState {
   }
 
   /** Pops the top route with `result`, whatever its pop guards say. The last route is never popped. */
-  pop<T>(result?: T): void {
-    if (!this.canPop()) return;
-    const top = this._routes.at(-1)!;
-    this._commit(this._routes.slice(0, -1), [{ route: top, result, popped: true }]);
+  pop<T>(result?: T): boolean {
+    const top = this._routes.at(-1);
+    return top !== undefined && this.popRoute(top, result);
+  }
+
+  /**
+   * Pops `route` with `result` while it is the top route, whatever its guards say. A route below another
+   * one, or one already gone, stays as it is: a second tap on a closing dialog must not close the page.
+   */
+  popRoute<T>(route: AppRoute, result?: T): boolean {
+    if (route !== this._routes.at(-1) || !this.canPop()) return false;
+    this._commit(this._routes.slice(0, -1), [{ route, result, popped: true }]);
+    return true;
   }
 
   /**
@@ -97,9 +132,7 @@ export class NavigatorState {
       route._notifyPopInvoked(false);
       return true;
     }
-    if (!this.canPop()) return false;
-    this.pop();
-    return true;
+    return this.popRoute(route);
   }
 
   /** Pops routes until `predicate` holds for the top one (or one route is left). */
@@ -141,5 +174,69 @@ export class NavigatorState {
       if (next.includes(oldTop)) oldTop._notifyAware("didPushNext");
       if (newTop && before.includes(newTop)) newTop._notifyAware("didPopNext");
     }
+  }
+}
+
+/** The navigator as a route's own content sees it: its pops act on that route and nothing under it. */
+export class RouteNavigator implements Navigator {
+  constructor(
+    private readonly _nav: NavigatorState,
+    readonly route: AppRoute,
+  ) {}
+
+  get routes(): readonly AppRoute[] {
+    return this._nav.routes;
+  }
+
+  subscribe = (listener: () => void): (() => void) => this._nav.subscribe(listener);
+
+  push<T>(route: AppRoute<T>): Promise<T | undefined> {
+    return this._nav.push(route);
+  }
+
+  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    return this._nav.pushNamed(name, args);
+  }
+
+  pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
+    return this._nav.pushReplacement(route, result);
+  }
+
+  pushReplacementNamed<T>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this._nav.pushReplacementNamed(name, args, result);
+  }
+
+  pushNamedAndRemoveUntil<T>(
+    name: string,
+    predicate: (route: AppRoute) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this._nav.pushNamedAndRemoveUntil(name, predicate, args);
+  }
+
+  canPop(): boolean {
+    return this._nav.canPop();
+  }
+
+  /** Pops this route while it is on top; otherwise nothing. */
+  pop<T>(result?: T): boolean {
+    return this._nav.popRoute(this.route, result);
+  }
+
+  /** Back for this route, asking its guards; nothing while another route is above it. */
+  async maybePop(): Promise<boolean> {
+    return this._nav._maybePop(this.route);
+  }
+
+  popUntil(predicate: (route: AppRoute) => boolean): void {
+    this._nav.popUntil(predicate);
+  }
+
+  popRoute<T>(route: AppRoute, result?: T): boolean {
+    return this._nav.popRoute(route, result);
+  }
+
+  removeRoute(route: AppRoute): void {
+    this._nav.removeRoute(route);
   }
 }

@@ -118,6 +118,8 @@ export const AiConversationMessageStatus = {
 interface AiConversationMessageFields {
   localId: string;
   id?: string;
+  /** The id the app gave the question when it sent it. */
+  clientMessageId?: string;
   conversationId?: string;
   sequenceNo?: number;
   replyToMessageId?: string;
@@ -135,6 +137,7 @@ interface AiConversationMessageFields {
 export class AiConversationMessage {
   readonly localId: string;
   readonly id?: string;
+  readonly clientMessageId?: string;
   readonly conversationId?: string;
   readonly sequenceNo?: number;
   readonly replyToMessageId?: string;
@@ -151,6 +154,7 @@ export class AiConversationMessage {
   constructor(f: AiConversationMessageFields) {
     this.localId = f.localId;
     this.id = f.id;
+    this.clientMessageId = f.clientMessageId;
     this.conversationId = f.conversationId;
     this.sequenceNo = f.sequenceNo;
     this.replyToMessageId = f.replyToMessageId;
@@ -171,6 +175,7 @@ export class AiConversationMessage {
     return new AiConversationMessage({
       localId: id ?? _readString(m.clientMessageId),
       id,
+      clientMessageId: _readNullableString(m.clientMessageId),
       conversationId: _readNullableString(m.conversationId),
       sequenceNo: _readInt(m.sequenceNo),
       replyToMessageId: _readNullableString(m.replyToMessageId),
@@ -189,6 +194,7 @@ export class AiConversationMessage {
   static localUser(content: string, localId: string): AiConversationMessage {
     return new AiConversationMessage({
       localId,
+      clientMessageId: localId,
       role: "user",
       content,
       status: "success",

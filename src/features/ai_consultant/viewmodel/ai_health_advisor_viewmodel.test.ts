@@ -295,8 +295,8 @@ describe("advisor: sending", () => {
       { status: "failed", content: "服务繁忙，请稍后再试", error: "服务繁忙，请稍后再试", fetches: 0 },
     ],
     [
-      "a transport error in a known conversation",
-      [withId, (r) => r.fail(new AiReplyStreamError("transport", "x"))],
+      "a transport error in a known conversation whose page holds the question",
+      [(r) => r.meta("c1", "", false, "u-s"), (r) => r.fail(new AiReplyStreamError("transport", "x"))],
       [{ messages: serverPage }],
       { replaced: true, fetches: 1 },
     ],
@@ -335,6 +335,39 @@ describe("advisor: sending", () => {
       expect(placeholder()).toMatchObject({ status: expected.status, content: expected.content });
     }
     expect(state().errorMessage).toBe(expected.error);
+  });
+
+  it("keeps a question that the server's page does not hold, with the failed answer and its message", async () => {
+    repo.pages.push({ messages: serverPage });
+    const sending = vm().sendMessage("头晕怎么办");
+    await repo.reply.meta("c1", "", false, "u-new");
+    await repo.reply.fail(new AiReplyStreamError("transport", "x"));
+    await sending;
+    const after = state().messages;
+    expect(after.slice(0, 2)).toEqual(serverPage);
+    expect(after.slice(2).map((m) => [m.role, m.content, m.status])).toEqual([
+      ["user", "头晕怎么办", "success"],
+      ["assistant", "AI回答生成失败，请稍后重试", "failed"],
+    ]);
+    expect(state()).toMatchObject({ isGenerating: false, errorMessage: "AI回答生成失败，请稍后重试" });
+  });
+
+  it("knows its question in the server's page by its client message id when the reply named none", async () => {
+    repo.pages.push({ messages: serverPage });
+    await vm().restoreConversation("c1");
+    const sending = vm().sendMessage("头晕怎么办");
+    const clientMessageId = repo.sent[0].request.clientMessageId;
+    const stored = AiConversationMessage.fromJson({
+      id: "u-9",
+      clientMessageId,
+      role: 1,
+      content: "头晕怎么办",
+    });
+    repo.pages.push({ messages: [...serverPage, stored] });
+    await repo.reply.fail(new AiReplyStreamError("transport", "x"));
+    await sending;
+    expect(state().messages).toEqual([...serverPage, stored]);
+    expect(state().errorMessage).toBeUndefined();
   });
 
   it("after an answer the chat is only the server's latest page, earlier pages dropped", async () => {

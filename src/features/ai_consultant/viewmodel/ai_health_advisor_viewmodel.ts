@@ -1,4 +1,5 @@
 import { AppException } from "@/core/errors/app_exception";
+import { newUuidV4 } from "@/core/utils/uuid";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { familyHealthRepositoryProvider } from "@/features/family_health/data/repository/family_health_repository";
@@ -99,19 +100,8 @@ export class AiHealthAdvisorState {
   }
 }
 
-/** A version-4 UUID (RFC 4122) from sixteen secure random bytes. */
-export function _newUuidV4(
-  fill: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) => {
-    crypto.getRandomValues(bytes);
-  },
-): string {
-  const b = new Uint8Array(16);
-  fill(b);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+/** The client message id of a send: a version-4 UUID. */
+export const _newUuidV4 = newUuidV4;
 
 /** The text a failure leaves in the chat. */
 export function _errorMessage(error: unknown): string {
@@ -120,6 +110,17 @@ export function _errorMessage(error: unknown): string {
 
 const _answersTo = (message: AiConversationMessage, key: string) =>
   message.localId === key || message.id === key;
+
+interface _SentMessages {
+  question: AiConversationMessage;
+  answer: AiConversationMessage;
+}
+
+/** A server record of the question: named by the reply's user message id or by the client's id. */
+const _isQuestion = (record: AiConversationMessage, question: AiConversationMessage) =>
+  record.role === "user" &&
+  ((question.id !== undefined && record.id === question.id) ||
+    (record.clientMessageId !== undefined && record.clientMessageId === question.clientMessageId));
 
 const _messageKey = (message: AiConversationMessage) => message.id?.trim() || message.localId;
 
@@ -237,7 +238,7 @@ export class AiHealthAdvisorViewModel extends Notifier<AiHealthAdvisorState> {
     try {
       if (end.kind === "detached" || !current()) return;
       if (end.kind === "done") await this._finishReply(assistantKey, metadata, textArrived, current);
-      else await this._failReply(assistantKey, end.error, current);
+      else await this._failReply(clientMessageId, assistantKey, end.error, current);
       if (current() && this.state.isGenerating) this.state = this.state.copyWith({ isGenerating: false });
     } finally {
       if (this._reply === reply) this._reply = null;
@@ -265,7 +266,12 @@ export class AiHealthAdvisorViewModel extends Notifier<AiHealthAdvisorState> {
     if (!textArrived && !replaced && current()) this._failEmptyAnswer(key);
   }
 
-  private async _failReply(key: string, error: unknown, current: () => boolean): Promise<void> {
+  private async _failReply(
+    clientMessageId: string,
+    key: string,
+    error: unknown,
+    current: () => boolean,
+  ): Promise<void> {
     if (this._assistantHasContent(key)) {
       this._completeAssistantMessage(key);
       await this._recoverMessagesIfPossible();
@@ -275,8 +281,17 @@ export class AiHealthAdvisorViewModel extends Notifier<AiHealthAdvisorState> {
       this._markPlaceholderFailed(key, error.message.trim());
       return;
     }
-    if ((await this._recoverMessagesIfPossible()) || !current()) return;
+    // A question the server did not store stays after its page, with the failed answer.
+    const sent = this._sentMessages(clientMessageId, key);
+    if ((await this._recoverMessagesIfPossible(sent)) || !current()) return;
     this._markPlaceholderFailed(key, aiReplyFailedMessage);
+  }
+
+  /** The question of a send and its answer as they stand now. */
+  private _sentMessages(clientMessageId: string, key: string): _SentMessages | undefined {
+    const question = this.state.messages.find((m) => m.localId === clientMessageId);
+    const answer = this.state.messages.find((m) => _answersTo(m, key));
+    return question && answer ? { question, answer } : undefined;
   }
 
   // An answer must not end as an empty success or as endless thinking.
@@ -335,8 +350,12 @@ export class AiHealthAdvisorViewModel extends Notifier<AiHealthAdvisorState> {
     });
   }
 
-  /** Replaces the chat by the server's latest page; false when there is none to have. */
-  private async _recoverMessagesIfPossible(): Promise<boolean> {
+  /**
+   * Replaces the chat by the server's latest page; false when there is none to have. With `sent`,
+   * a page that does not hold that question counts as none: the chat shows the page followed by
+   * the question and its answer, and false is answered.
+   */
+  private async _recoverMessagesIfPossible(sent?: _SentMessages): Promise<boolean> {
     const conversationId = this.state.conversationId;
     if (!conversationId?.trim()) return false;
     const life = this._life;
@@ -351,16 +370,17 @@ export class AiHealthAdvisorViewModel extends Notifier<AiHealthAdvisorState> {
     if (life.disposed || epoch !== this._chatEpoch || serial !== this._sendSerial) return false;
     const messages = page.data ?? [];
     if (messages.length === 0) return false;
+    const kept = sent !== undefined && !messages.some((m) => _isQuestion(m, sent.question));
     // An earlier page asked for before this one would not join it without a gap.
     this._earlierLoad = null;
     this.state = this.state.copyWith({
-      messages,
+      messages: kept ? [...messages, sent.question, sent.answer] : messages,
       messageCursor: page.cursor,
       clearMessageCursor: page.cursor === undefined,
       isLoadingEarlierMessages: false,
       isGenerating: false,
     });
-    return true;
+    return !kept;
   }
 
   private _detachReply(): void {

@@ -15,7 +15,7 @@ import { showAiDetectionProcessingDialog } from "@/features/ai_detection/view/wi
 import { aiDetectionViewModelProvider } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
 import { homeWeeklyHealthAssessmentCacheProvider } from "@/features/home/viewmodel/home_health_viewmodel";
 import { availableCameras, CameraController, CameraException, useCameraRelease } from "@/toolkit/camera";
-import { type NavigatorState, pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { type Navigator, pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
 import { usePageVisible } from "@/toolkit/visibility";
 import { AiDetectionReportDetailPage } from "../pages";
@@ -31,7 +31,7 @@ interface _PageHost {
   /** Shown and on screen: a camera may stay open. */
   mayHoldCamera(): boolean;
   ref: ProviderRefHandle;
-  navigator: NavigatorState;
+  navigator: Navigator;
 }
 
 // A shot of a camera facing the user is mirrored, so it matches the preview the user framed it in.

@@ -45,7 +45,7 @@ function _errorMessage(error: unknown, fallback: string): string {
     : fallback;
 }
 
-function DraftDialog() {
+export function DraftDialog() {
   const navigator = useNavigator();
   return (
     <AppCardDialog

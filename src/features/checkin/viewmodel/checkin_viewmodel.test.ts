@@ -113,11 +113,18 @@ describe("completing a task", () => {
     await loaded();
     repo.completeGates.set("b", deferred());
     const first = vm().completeTask("b");
-    const second = vm().completeTask("b");
+    let secondEnded = false;
+    const second = vm()
+      .completeTask("b")
+      .finally(() => {
+        secondEnded = true;
+      });
     expect([...current().completingTaskIds]).toEqual(["b"]);
-    await second;
+    await new Promise((r) => setTimeout(r, 10));
+    // The second tap ends with the first one's answer, never before it.
+    expect(secondEnded).toBe(false);
     repo.completeGates.get("b")?.resolve();
-    await first;
+    await Promise.all([first, second]);
     expect(repo.completions).toEqual(["b"]);
     expect([shown(), [...current().completingTaskIds]]).toEqual([["a", "b✓", "c"], []]);
     expect(repo.writes.at(-1)).toEqual(["a", "b✓", "c"]);

@@ -50,6 +50,8 @@ export class CheckinViewModel extends AsyncNotifier<CheckinPageState> {
   private _refreshesStarted = 0;
   private _refreshesRunning = 0;
   private _completedDuringRefresh = new Map<string, number>();
+  /** Completions under way, by task id. */
+  private readonly _completing = new Map<string, Promise<void>>();
 
   // A fresh summary builds the page at once, without plan and calendar statuses, until a pull.
   async build(): Promise<CheckinPageState> {
@@ -113,11 +115,24 @@ export class CheckinViewModel extends AsyncNotifier<CheckinPageState> {
     });
   }
 
-  async completeTask(taskId: string): Promise<void> {
+  /**
+   * Completes a task. A second call for a task under way sends nothing and ends with the running
+   * one, so its caller never reports the completion before the server has accepted it.
+   */
+  completeTask(taskId: string): Promise<void> {
+    const running = this._completing.get(taskId);
+    if (running) return running;
+    const completion = this._completeTask(taskId).finally(() => {
+      if (this._completing.get(taskId) === completion) this._completing.delete(taskId);
+    });
+    this._completing.set(taskId, completion);
+    return completion;
+  }
+
+  private async _completeTask(taskId: string): Promise<void> {
     const ref = this.ref;
     const current = _dataOf(this.state);
     if (current === undefined || taskId === "") throw new AppException("打卡任务状态未准备好");
-    if (current.completingTaskIds.has(taskId)) return;
     const repository = ref.read(checkinRepositoryProvider);
     const revision = ref.read(checkinHomeSummaryRevisionProvider.notifier);
     this.state = AsyncValue.data(

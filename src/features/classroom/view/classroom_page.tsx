@@ -5,7 +5,7 @@ import { useViewportMetrics } from "@/core/widgets/layout/viewport_insets";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppSectionHeader } from "@/core/widgets/sections/app_section_header";
 import { AppStateCard, AppStateCardSliver, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
-import { type NavigatorState, pageRoute, showAppBottomSheet, useNavigator } from "@/toolkit/navigator";
+import { type Navigator, pageRoute, showAppBottomSheet, useNavigator } from "@/toolkit/navigator";
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import type { ClassroomLiveCourse, ClassroomSeriesCourse, ClassroomState } from "../model/classroom_models";
 import { CourseDetailPage, CourseNotesPage, LiveCoursePage } from "../pages";
@@ -17,7 +17,7 @@ import { keyedById } from "./widgets/keyed_by_id";
 
 // ---- actions shared by the page, its lists and the schedule sheet ----
 
-function _openLiveCourse(navigator: NavigatorState, course: ClassroomLiveCourse): void {
+function _openLiveCourse(navigator: Navigator, course: ClassroomLiveCourse): void {
   if (course.courseId === "" || course.lessonId === "") {
     void AppSnackBar.show("直播信息不完整");
     return;
@@ -37,7 +37,7 @@ function _openLiveCourse(navigator: NavigatorState, course: ClassroomLiveCourse)
   );
 }
 
-function _showCourseMessage(navigator: NavigatorState, course: ClassroomLiveCourse): void {
+function _showCourseMessage(navigator: Navigator, course: ClassroomLiveCourse): void {
   if (course.canEnter) _openLiveCourse(navigator, course);
   else void AppSnackBar.show(`${course.title}暂未开播`);
 }
@@ -47,7 +47,7 @@ function _showCourseActionMessage(course: ClassroomLiveCourse): void {
   void AppSnackBar.show(`${course.actionText}${course.title}`);
 }
 
-function _showScheduleSheet(navigator: NavigatorState, state: ClassroomState): Promise<void> {
+function _showScheduleSheet(navigator: Navigator, state: ClassroomState): Promise<void> {
   return showAppBottomSheet<void>(
     () => (
       <ClassroomScheduleSheet
@@ -144,7 +144,7 @@ function _CourseContentSlivers({
 }: {
   state: ClassroomState;
   width: number;
-  navigator: NavigatorState;
+  navigator: Navigator;
 }) {
   const first = state.weeklyLiveCourses[0];
   return (

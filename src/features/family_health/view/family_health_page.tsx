@@ -146,7 +146,7 @@ export const _loadingSample = new FamilyHealthState(
 );
 
 /** true on the confirm button, false on cancel, nothing when closed by a tap outside. */
-function _confirm(o: {
+export function _confirm(o: {
   title: string;
   message: string;
   confirmText?: string;
@@ -375,10 +375,9 @@ function FamilyManageSheet({
   onLeave: () => void;
 }) {
   const navigator = useNavigator();
-  const { route } = useRoute();
   const closeThen = (next: () => void) => () => {
-    navigator.removeRoute(route);
-    next();
+    // A second tap while the sheet closes opens nothing more.
+    if (navigator.pop()) next();
   };
   const leaveLabel = state.isLeader ? "解散家庭" : "退出家庭";
   return (

@@ -42,7 +42,7 @@ export function _isValidBirthDate(text: string, now: Date = new Date()): boolean
 
 const dateCharacters: TextInputFormatter = (_old, next) => next.replace(/[^0-9-]/g, "");
 
-function FamilyInviteAcceptDialog({ invite }: { invite: FamilyInvite }) {
+export function FamilyInviteAcceptDialog({ invite }: { invite: FamilyInvite }) {
   const navigator = useNavigator();
   const birthDate = useTextEditingController();
   const join = () => {

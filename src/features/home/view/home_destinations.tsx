@@ -5,7 +5,7 @@ import { AiDetectionCameraPage, AiDetectionSelfAssessmentPage } from "@/features
 import { CourseDetailPage } from "@/features/classroom/pages";
 import { FamilyHealthPage } from "@/features/family_health/pages";
 import { MessageCenterPage } from "@/features/message_center/pages";
-import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
+import { type Navigator, pageRoute } from "@/toolkit/navigator";
 import { HomeSafetyReportPage, RecentConstitutionStatusPage } from "../pages";
 
 export type HomeDestination =
@@ -20,7 +20,7 @@ export type HomeDestination =
   | { page: "messages" };
 
 /** Pushes the destination's page and waits until it is popped. */
-export async function openHomeDestination(navigator: NavigatorState, to: HomeDestination): Promise<void> {
+export async function openHomeDestination(navigator: Navigator, to: HomeDestination): Promise<void> {
   switch (to.page) {
     case "checkin":
       await navigator.pushNamed("/checkin");

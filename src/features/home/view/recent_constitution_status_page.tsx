@@ -37,13 +37,7 @@ import {
   checkinViewModelProvider,
   reportCheckinPlanViewModelProvider,
 } from "@/features/checkin/viewmodel/checkin_viewmodel";
-import {
-  type NavigatorState,
-  pageRoute,
-  showAppBottomSheet,
-  useIsShown,
-  useNavigator,
-} from "@/toolkit/navigator";
+import { type Navigator, pageRoute, showAppBottomSheet, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
 import type {
   RecentComparisonItem,
@@ -381,7 +375,7 @@ function _GeneratePlanButton({ label, busy, onTap }: { label: string; busy: bool
 
 export interface PlanActionScope {
   ref: ProviderRefHandle;
-  navigator: NavigatorState;
+  navigator: Navigator;
   /** Whether the page is still there. */
   isShown: () => boolean;
   /** The key of the page's own status. */

@@ -123,6 +123,16 @@ describe("CartPage lines", () => {
     expect(checkout()).toHaveTextContent("结算(4)");
   });
 
+  it("opens one checkout for two taps on 结算 in one frame", async () => {
+    const { navigator } = await mount();
+    const button = checkout();
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "page", "ConfirmOrderPage"]);
+  });
+
   it("steps the quantity; minus stops at 1, and a refused quantity keeps the number", async () => {
     repo.answer("updateCartItemQuantity", undefined, new AppException("库存不足"));
     const { user } = await mount();

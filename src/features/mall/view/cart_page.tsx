@@ -12,7 +12,7 @@ import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
-import { pageRoute, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { pageRoute, useIsShown, useNavigator, useRoute } from "@/toolkit/navigator";
 import { type ProviderRefHandle, useProviderRef, useWatch } from "@/toolkit/providers";
 import { type MallCartItem, MallOrderInput, mallCartTotalFen } from "../model/mall_models";
 import { ConfirmOrderPage, GoodsDetailPage } from "../pages";
@@ -52,6 +52,7 @@ export function CartPage() {
   const value = useWatch(mallViewModelProvider);
   const ref = useProviderRef();
   const navigator = useNavigator();
+  const { route } = useRoute();
   const isShown = useIsShown();
 
   // A failed reload keeps the lines of the earlier value on screen.
@@ -65,6 +66,8 @@ export function CartPage() {
   const viewModel = () => ref.read(mallViewModelProvider.notifier);
 
   const _openConfirmOrder = (chosen: readonly MallCartItem[]) => {
+    // One checkout per tap: a second tap in the same frame finds checkout already over the cart.
+    if (navigator.routes.at(-1) !== route) return;
     if (chosen.length === 0) {
       void AppSnackBar.show("请选择要结算的商品", AppSnackBarType.warning);
       return;

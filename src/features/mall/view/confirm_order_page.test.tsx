@@ -132,9 +132,14 @@ describe("ConfirmOrderPage addresses", () => {
     const sheet = screen.getByRole("dialog", { name: "选择收货地址" });
     const items = within(sheet).getAllByRole("button", { name: /收货人/ });
     expect(items.map((b) => b.getAttribute("aria-current"))).toEqual([null, "true"]);
-    await act(() => items[0]!.click());
+    // Two taps in one frame close the sheet once; checkout stays.
+    act(() => {
+      items[0]!.click();
+      items[0]!.click();
+    });
     await mallTick(300);
     expect(screen.queryByRole("dialog", { name: "选择收货地址" })).toBeNull();
+    expect(routeNames(m)).toEqual(["/", "page"]);
     expect(screen.getByRole("button", { name: /收货人a1/ })).toBeInTheDocument();
     expect(repo.log).toEqual([]);
 

@@ -20,7 +20,14 @@ import { OrderDetailPage } from "@/features/orders/pages";
 import { orderViewModelProvider } from "@/features/orders/viewmodel/order_viewmodel";
 import type { UserAddress } from "@/features/settings/model/settings_models";
 import { AddressEditorPage } from "@/features/settings/pages";
-import { bottomSheetRoute, pageRoute, useIsShown, useNavigator, useRoute } from "@/toolkit/navigator";
+import {
+  type AppRoute,
+  bottomSheetRoute,
+  pageRoute,
+  useIsShown,
+  useNavigator,
+  useRoute,
+} from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type {
   MallOrderConfirmItemVo,
@@ -86,22 +93,20 @@ export function ConfirmOrderPage({ input }: ConfirmOrderPageProps) {
       void _openAddressEditor();
       return;
     }
-    const chosen = await navigator.push(
-      bottomSheetRoute<UserAddress>(
-        () => (
-          <_AddressSelectorSheet
-            addresses={state.addresses}
-            selectedAddressId={state.selectedAddress?.addressId ?? ""}
-            onPick={(address) => navigator.pop(address)}
-            onAdd={() => {
-              navigator.pop();
-              void _openAddressEditor();
-            }}
-          />
-        ),
-        { label: "选择收货地址", fullHeight: true },
+    const sheet: AppRoute<UserAddress> = bottomSheetRoute<UserAddress>(
+      () => (
+        <_AddressSelectorSheet
+          addresses={state.addresses}
+          selectedAddressId={state.selectedAddress?.addressId ?? ""}
+          onPick={(address) => navigator.popRoute(sheet, address)}
+          onAdd={() => {
+            if (navigator.popRoute(sheet)) void _openAddressEditor();
+          }}
+        />
       ),
+      { label: "选择收货地址", fullHeight: true },
     );
+    const chosen = await navigator.push(sheet);
     if (chosen !== undefined && isShown()) viewModel().selectAddress(chosen);
   };
 

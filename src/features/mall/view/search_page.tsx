@@ -186,7 +186,7 @@ function _SearchKeywordChip({
   );
 }
 
-function ClearRecentSearchesDialog() {
+export function ClearRecentSearchesDialog() {
   const navigator = useNavigator();
   return (
     <AppCardDialog

@@ -292,6 +292,36 @@ describe("ConfirmOrderViewModel.submit", () => {
     expect([idOf(data().selectedAddress), data().selectedPayment.methodCode]).toEqual(["a2", "WECHAT"]);
   });
 
+  it("sends nothing more once its order and its payment are made, and can no longer be submitted", async () => {
+    const { vm, data, repo } = await setUp();
+    await vm.submit();
+    expect(data().canSubmit).toBe(false);
+    expect(await vm.submit()).toBeNull();
+    expect(repo.log).toEqual(["createOrder a2 WECHAT 0", "createPayment 1780000000000000099 WECHAT"]);
+  });
+
+  it.each([
+    [
+      "an order whose payment failed pays only that order",
+      "支付创建失败",
+      ["createPayment 1780000000000000099 WECHAT"],
+    ],
+    ["a finished checkout sends nothing", null, []],
+  ])("after a reload of the checkout, %s", async (_, paymentFailure, afterReload) => {
+    const { container, member, repo } = await setUp();
+    if (paymentFailure) repo.answer("createPayment", new AppException(paymentFailure));
+    await container
+      .read(member.notifier)
+      .submit()
+      .catch(() => {});
+    container.invalidate(member);
+    await container.read(member.future);
+    repo.log.length = 0;
+    expect(container.read(member).value?.canSubmit).toBe(paymentFailure !== null);
+    await container.read(member.notifier).submit();
+    expect(repo.log).toEqual(afterReload);
+  });
+
   it("asks for no payment once the page has gone while the order was being created", async () => {
     const { vm, repo, close } = await setUp();
     const created = deferred<unknown>();

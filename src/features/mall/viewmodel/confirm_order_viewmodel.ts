@@ -4,7 +4,10 @@
 //
 // A submission runs once at a time. When the order was created and its payment failed, the order is
 // kept: the next submission sends only the payment for it, and the choices stay as the order has them.
-// Every closing write starts from the latest published state, so a choice made meanwhile survives.
+// Once the order and its payment are made the checkout is finished and sends nothing more. What the
+// submissions did lives beside the view model, for as long as the checkout's page, so that a reload
+// of the checkout keeps it. Every closing write starts from the latest published state, so a choice
+// made meanwhile survives.
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
@@ -38,6 +41,8 @@ export class ConfirmOrderState {
     readonly isSubmitting: boolean,
     /** The order a submission created when its payment then failed; its choices can no longer change. */
     readonly createdOrder: MallOrderCreateResultVo | null = null,
+    /** The order and its payment are made: nothing more is sent. */
+    readonly isFinished: boolean = false,
   ) {
     this.addresses = Object.freeze([...addresses]);
     this.paymentMethods = Object.freeze([...paymentMethods]);
@@ -52,6 +57,7 @@ export class ConfirmOrderState {
     isUpdatingConfirm,
     isSubmitting,
     createdOrder,
+    isFinished,
   }: {
     result?: MallOrderConfirmResultVo;
     selectedAddress?: UserAddress | null | typeof _keepAddress;
@@ -60,6 +66,7 @@ export class ConfirmOrderState {
     isUpdatingConfirm?: boolean;
     isSubmitting?: boolean;
     createdOrder?: MallOrderCreateResultVo | null;
+    isFinished?: boolean;
   } = {}): ConfirmOrderState {
     return new ConfirmOrderState(
       this.input,
@@ -72,12 +79,14 @@ export class ConfirmOrderState {
       isUpdatingConfirm ?? this.isUpdatingConfirm,
       isSubmitting ?? this.isSubmitting,
       createdOrder === undefined ? this.createdOrder : createdOrder,
+      isFinished ?? this.isFinished,
     );
   }
 
   /** An order that exists only waits for its payment: validity and address were checked when it was made. */
   get canSubmit(): boolean {
-    if (this.isSubmitting || this.isUpdatingConfirm || this.selectedPayment.methodCode === "") return false;
+    if (this.isFinished || this.isSubmitting || this.isUpdatingConfirm) return false;
+    if (this.selectedPayment.methodCode === "") return false;
     if (this.createdOrder !== null) return true;
     return this.result.valid && (this.selectedAddress?.addressId ?? "") !== "";
   }
@@ -108,20 +117,23 @@ interface _CreatedOrder {
 }
 
 /**
- * What one checkout keeps beside its state: a tap in the same frame sees it before any state is drawn,
- * and it outlives a reload (a reload makes a new view model). It belongs to the signed-in user.
+ * What the submissions of one checkout did. Not in the state: a tap in the same frame sees it before
+ * any state is drawn. Not on the view model: a reload of the checkout builds a new one. It belongs to
+ * the signed-in user (it reads the login state, so a change of user drops it).
  */
-class _CheckoutMemory {
+export class ConfirmOrderSubmission {
   submitting = false;
   created: _CreatedOrder | null = null;
+  finished = false;
 }
 
-const _checkoutMemoryProvider = provider.family(
+// Lives while the checkout's view model (and so its page) does.
+export const confirmOrderSubmissionProvider = provider.family(
   (ref, _input: MallOrderInput) => {
     ref.read(authCacheViewModelProvider);
-    return new _CheckoutMemory();
+    return new ConfirmOrderSubmission();
   },
-  { autoDispose: true, name: "checkoutMemoryProvider" },
+  { name: "confirmOrderSubmissionProvider", autoDispose: true },
 );
 
 export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
@@ -132,12 +144,12 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
   override build(): Promise<ConfirmOrderState> {
     this.ref.watch(mallRepositoryProvider);
     this.ref.watch(settingsSecondaryRepositoryProvider);
-    this.ref.watch(_checkoutMemoryProvider(this.input));
+    this.ref.watch(confirmOrderSubmissionProvider(this.input));
     return this._load();
   }
 
-  private get _memory(): _CheckoutMemory {
-    return this.ref.read(_checkoutMemoryProvider(this.input));
+  private get _submission(): ConfirmOrderSubmission {
+    return this.ref.read(confirmOrderSubmissionProvider(this.input));
   }
 
   private async _load(): Promise<ConfirmOrderState> {
@@ -149,6 +161,7 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
       mall.fetchPaymentMethods(),
     ] as const);
     const methods = loaded.length > 0 ? loaded : [MallPaymentMethodVo.wechat];
+    const submission = this._submission;
     return new ConfirmOrderState(
       this.input,
       result,
@@ -159,7 +172,8 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
       false,
       false,
       false,
-      this._memory.created?.order ?? null,
+      submission.created?.order ?? null,
+      submission.finished,
     );
   }
 
@@ -184,7 +198,7 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
    * on its way for the old state (a points confirmation) lands nowhere. Not while a submission runs.
    */
   async refresh(): Promise<void> {
-    if (!this._alive || this._memory.submitting) return;
+    if (!this._alive || this._submission.submitting) return;
     this.state = AsyncValue.loading();
     const next = this.future;
     this.ref.invalidateSelf();
@@ -228,21 +242,22 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
 
   /**
    * Creates the order (unless an earlier try already did) and then its payment. Answers null, doing
-   * nothing, while another submission runs, and when the page left before the payment was asked for.
+   * nothing, while another submission runs, once the checkout is finished, and when the page left
+   * before the payment was asked for.
    */
   async submit(): Promise<ConfirmOrderSubmitResult | null> {
     if (!this._alive) return null;
-    const memory = this._memory;
-    if (memory.submitting) return null;
     const start = this._data;
     if (start === undefined) throw new AppException("订单仍在确认中，请稍候");
-    const created = memory.created;
+    const submission = this._submission;
+    if (submission.submitting || submission.finished) return null;
+    const created = submission.created;
     const addressId = start.selectedAddress?.addressId ?? "";
     if (created === null) {
       if (!start.result.valid) throw new AppException("订单包含不可购买商品，请重新选择");
       if (addressId === "") throw new AppException("请选择收货地址");
     }
-    memory.submitting = true;
+    submission.submitting = true;
     this._publish(start.copyWith({ isSubmitting: true }));
     const repository = this.ref.read(mallRepositoryProvider);
     try {
@@ -252,24 +267,31 @@ export class ConfirmOrderViewModel extends AsyncNotifier<ConfirmOrderState> {
         const usePoints = start.usePointsDeduction ? start.result.maxUsePoints : 0;
         const order = await repository.createOrder(addressId, this.input, payChannel, usePoints);
         pending = { order, payChannel };
-        memory.created = pending;
+        submission.created = pending;
         if (!this._alive) return null;
       }
       await repository.createPayment(pending.order.orderId, pending.payChannel);
-      this._close(start);
+      submission.finished = true;
+      this._close(start, submission);
       return new ConfirmOrderSubmitResult(pending.order);
     } catch (error) {
-      this._close(start);
+      this._close(start, submission);
       throw error;
     } finally {
-      memory.submitting = false;
+      submission.submitting = false;
     }
   }
 
-  private _close(start: ConfirmOrderState): void {
+  private _close(start: ConfirmOrderState, submission: ConfirmOrderSubmission): void {
     if (!this._alive) return;
     const now = this._data ?? start;
-    this._publish(now.copyWith({ isSubmitting: false, createdOrder: this._memory.created?.order ?? null }));
+    this._publish(
+      now.copyWith({
+        isSubmitting: false,
+        createdOrder: submission.created?.order ?? null,
+        isFinished: submission.finished,
+      }),
+    );
   }
 }
 

@@ -29,7 +29,11 @@ function _dataOf(value: AsyncValue<OrderState>): OrderState | undefined {
 }
 
 /** true on the confirm button, false on "再想想", nothing when the dialog closed another way. */
-function _askConfirmation(title: string, message: string, confirmText: string): Promise<boolean | undefined> {
+export function _askConfirmation(
+  title: string,
+  message: string,
+  confirmText: string,
+): Promise<boolean | undefined> {
   return showAppDialog<boolean>(
     () => <ConfirmDialog title={title} message={message} confirmText={confirmText} />,
     {

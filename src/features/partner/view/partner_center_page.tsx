@@ -9,7 +9,7 @@ import { PinnedPageHeader } from "@/core/widgets/headers/pinned_page_header";
 import { AppScaffold } from "@/core/widgets/layout/app_scaffold";
 import { AppEasyRefresh } from "@/core/widgets/refresh/app_easy_refresh";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
-import { type NavigatorState, pageRoute, useNavigator } from "@/toolkit/navigator";
+import { type Navigator, pageRoute, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import {
   PartnerHomeData,
@@ -121,7 +121,7 @@ function _pageOf(target: PartnerPathTarget): { name: string; build: () => ReactN
 }
 
 /** Pushes the page of the path, or says the entry is not there yet and stays. */
-function _openPartnerPath(navigator: NavigatorState, path: string): void {
+function _openPartnerPath(navigator: Navigator, path: string): void {
   const target = resolvePartnerPath(path);
   if (!target) {
     void AppSnackBar.show("功能建设中");

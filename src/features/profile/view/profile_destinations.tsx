@@ -9,7 +9,7 @@ import { OrderPage } from "@/features/orders/pages";
 import { PartnerCenterPage } from "@/features/partner/pages";
 import { MembershipCenterPage, PointsCenterPage, WalletPage } from "@/features/profile_assets/pages";
 import { AccountSecurityPage, CustomerServicePage, SettingsPage } from "@/features/settings/pages";
-import { type NavigatorState, pageRoute } from "@/toolkit/navigator";
+import { type Navigator, pageRoute } from "@/toolkit/navigator";
 import { ProfileDestination, profileDestinationLabel } from "../model/profile_models";
 
 interface DestinationPage {
@@ -37,7 +37,7 @@ const destinationPages: Readonly<Record<ProfileDestination, DestinationPage | nu
 };
 
 /** Pushes the destination's page (its result is not used), or shows that it is not there yet. */
-export function openProfileDestination(navigator: NavigatorState, destination: ProfileDestination): void {
+export function openProfileDestination(navigator: Navigator, destination: ProfileDestination): void {
   const page = destinationPages[destination];
   if (page === null) {
     void AppSnackBar.show(`${profileDestinationLabel(destination)}功能开发中`, AppSnackBarType.warning);

@@ -142,7 +142,7 @@ function _MembershipContent({
   );
 }
 
-function BenefitsDialog({
+export function BenefitsDialog({
   membership,
   plan,
 }: {

@@ -77,6 +77,22 @@ describe("PointsCenterPage sign-in", () => {
     expect(screen.getByRole("button", { name: "签到" })).toBeEnabled();
     expect(screen.getByText("1280")).toBeInTheDocument();
   });
+
+  it("shows no success for a second tap while the sign-in runs, only the failure that ends it", async () => {
+    const fake = await mount(centreOf(false, 1280));
+    let refuse!: (error: Error) => void;
+    fake.signin = () =>
+      new Promise((_, reject) => {
+        refuse = reject;
+      });
+    await userEvent.click(screen.getByRole("button", { name: "签到" }));
+    await userEvent.click(screen.getByRole("button", { name: "签到" }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText("签到成功，积分已更新")).toBeNull();
+    await act(async () => refuse(new AppException("签到失败")));
+    expect(await screen.findByText("签到失败")).toBeInTheDocument();
+    expect(screen.queryByText("签到成功，积分已更新")).toBeNull();
+  });
 });
 
 describe("PointsCenterPage sheets", () => {

@@ -175,7 +175,7 @@ export function WithdrawPage({ balance }: { balance: number }) {
   );
 }
 
-function ConfirmWithdrawDialog({ amount }: { amount: number }) {
+export function ConfirmWithdrawDialog({ amount }: { amount: number }) {
   const navigator = useNavigator();
   return (
     <AppCardDialog

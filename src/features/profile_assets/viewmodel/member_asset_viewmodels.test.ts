@@ -137,10 +137,26 @@ describe("PointsCenterViewModel.signInToday", () => {
     const pending = deferred<void>();
     fake.signin = () => pending.promise;
     const first = viewModel.signInToday();
-    await viewModel.signInToday();
+    const second = viewModel.signInToday();
     pending.resolve();
-    await first;
+    await Promise.all([first, second]);
     expect(fake.calls.filter((c) => c === "signin")).toHaveLength(1);
+  });
+
+  it("lets a second tap while a sign-in runs end only with it, failure included", async () => {
+    const { fake, viewModel } = await loaded();
+    const pending = deferred<void>();
+    fake.signin = () => pending.promise;
+    const first = viewModel.signInToday();
+    let secondEnded = false;
+    const second = viewModel.signInToday().finally(() => {
+      secondEnded = true;
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(secondEnded).toBe(false);
+    pending.reject(new AppException("签到失败"));
+    await expect(first).rejects.toThrow("签到失败");
+    await expect(second).rejects.toThrow("签到失败");
   });
 
   it("throws a refused sign-in and keeps the state", async () => {

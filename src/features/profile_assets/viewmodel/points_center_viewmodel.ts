@@ -7,7 +7,7 @@ import type { PointsCenterState } from "../model/member_asset_models";
 import { guardedLoad } from "./guarded_load";
 
 export class PointsCenterViewModel extends AsyncNotifier<PointsCenterState> {
-  private _signingIn = false;
+  private _signingIn: Promise<void> | null = null;
 
   private get _repository() {
     return this.ref.read(profileAssetsRepositoryProvider);
@@ -25,20 +25,25 @@ export class PointsCenterViewModel extends AsyncNotifier<PointsCenterState> {
 
   /**
    * Signs in for today, then reloads. A refused sign-in throws and changes nothing; a failed reload
-   * ends in the error state without throwing. Nothing happens once signed in or while a sign-in runs.
+   * ends in the error state without throwing. Nothing happens once signed in. A call while a sign-in
+   * runs sends nothing and ends with that sign-in, so its caller never reports success early.
    */
-  async signInToday(): Promise<void> {
+  signInToday(): Promise<void> {
+    if (this._signingIn) return this._signingIn;
     const s = this.state;
-    if (!s.hasValue || s.hasError || s.value?.signedToday || this._signingIn) return;
+    if (!s.hasValue || s.hasError || s.value?.signedToday) return Promise.resolve();
+    const running = this._signIn().finally(() => {
+      if (this._signingIn === running) this._signingIn = null;
+    });
+    this._signingIn = running;
+    return running;
+  }
+
+  private async _signIn(): Promise<void> {
     const ref = this.ref;
-    this._signingIn = true;
-    try {
-      await this._repository.signInPoints();
-      const next = await this._load();
-      if (ref.mounted) this.state = next;
-    } finally {
-      this._signingIn = false;
-    }
+    await this._repository.signInPoints();
+    const next = await this._load();
+    if (ref.mounted) this.state = next;
   }
 
   private _load(): Promise<AsyncValue<PointsCenterState>> {

@@ -79,7 +79,7 @@ export function AddressManagementPage() {
   return <AppScaffold header={<PinnedPageHeader title="收货地址" />} body={body} />;
 }
 
-function DeleteAddressDialog() {
+export function DeleteAddressDialog() {
   const navigator = useNavigator();
   return (
     <AppCardDialog

@@ -4,11 +4,11 @@ import { type UIEvent, useEffect, useRef, useState } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import type { ServerTime } from "@/core/utils/server_time";
 import { AppCard } from "@/core/widgets/cards/app_card";
-import { AppCardDialogType, showAppCardDialog } from "@/core/widgets/dialogs/app_card_dialog";
+import { AppCardDialog, AppCardDialogType } from "@/core/widgets/dialogs/app_card_dialog";
 import { AppActivityIndicator } from "@/core/widgets/feedback/app_activity_indicator";
 import { AppSnackBar, AppSnackBarType } from "@/core/widgets/feedback/app_snack_bar";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
-import { appNavigatorKey, useIsShown, useNavigator } from "@/toolkit/navigator";
+import { showAppDialog, useIsShown, useNavigator } from "@/toolkit/navigator";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import type { AiConversationListItem } from "../../model/ai_conversation_models";
 import {
@@ -39,16 +39,22 @@ export function _readHistoryDeleteError(error: unknown): string {
 
 /** Answers true only for "删除"; a tap outside closes it without an answer. */
 export async function _confirmDeleteHistoryItem(): Promise<boolean | undefined> {
-  return showAppCardDialog<boolean>({
-    type: AppCardDialogType.error,
-    title: "删除对话",
-    message: "删除后无法恢复，确认删除这条历史对话吗？",
-    confirmText: "删除",
-    // The dialog is the top route while its buttons can be pressed.
-    onConfirm: () => appNavigatorKey.current?.pop(true),
-    cancelText: "取消",
-    onCancel: () => appNavigatorKey.current?.pop(false),
-  });
+  return showAppDialog<boolean>(() => <DeleteHistoryItemDialog />, { label: "删除对话" });
+}
+
+function DeleteHistoryItemDialog() {
+  const navigator = useNavigator();
+  return (
+    <AppCardDialog
+      type={AppCardDialogType.error}
+      title="删除对话"
+      message="删除后无法恢复，确认删除这条历史对话吗？"
+      confirmText="删除"
+      onConfirm={() => navigator.pop(true)}
+      cancelText="取消"
+      onCancel={() => navigator.pop(false)}
+    />
+  );
 }
 
 /** The past conversations; a tap closes the sheet with the conversation, a swipe deletes it. */

@@ -2,6 +2,7 @@ import type { AxiosInstance } from "axios";
 import { ApiCursorResult, ApiRequest } from "@/core/network/api_request";
 import { dioProvider } from "@/core/network/dio_provider";
 import { encodePathId } from "@/core/network/path_id";
+import { Submissions } from "@/core/network/submission";
 import { provider } from "@/toolkit/providers";
 import {
   AiSelfAssessmentQuestionnaireVo,
@@ -24,6 +25,9 @@ export type AiSelfAssessmentHistoryPage = ApiCursorResult<
 
 /** The self-assessment endpoints; one method per endpoint, each answering the envelope. */
 export class AiSelfAssessmentApi {
+  // A questionnaire whose submission got no answer is sent again with its key, never stored twice.
+  private readonly _submissions = new Submissions();
+
   constructor(private readonly dio: () => AxiosInstance) {}
 
   async currentSelfAssessmentQuestionnaire(): Promise<ApiRequest<AiSelfAssessmentQuestionnaireVo>> {
@@ -36,7 +40,11 @@ export class AiSelfAssessmentApi {
     request: AiSelfAssessmentSubmitRequest,
   ): Promise<ApiRequest<AiSelfAssessmentReport>> {
     const id = encodePathId(questionnaireId, "提交自评失败");
-    const res = await this.dio().post(`${base}/questionnaires/${id}/submit`, request.toJson());
+    const res = await this._submissions.post(
+      this.dio(),
+      `${base}/questionnaires/${id}/submit`,
+      request.toJson(),
+    );
     return ApiRequest.fromJson(res.data, AiSelfAssessmentReport.fromJson);
   }
 

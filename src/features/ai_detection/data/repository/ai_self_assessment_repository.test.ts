@@ -100,6 +100,23 @@ describe("questionnaire and draft", () => {
     warn.mockRestore();
   });
 
+  it("submits again after a dropped connection with the key of the first try, and anew with a new key", async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(`${base}/questionnaires/:id/submit`, ({ request }) => {
+        keys.push(request.headers.get("idempotency-key"));
+        return keys.length === 1 ? HttpResponse.error() : ok({ reportId: "r9" });
+      }),
+    );
+    const s = makeState({ answers: { q1: ["NONE"] } });
+    await expect(repo.submitSelfAssessment(s)).rejects.toThrow();
+    await repo.submitSelfAssessment(s);
+    await repo.submitSelfAssessment(s);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it("submits the answers to the questionnaire's encoded path and requires a report id", async () => {
     let body: unknown;
     server.use(

@@ -5,6 +5,7 @@ import type { AxiosInstance } from "axios";
 import { ApiRequest } from "@/core/network/api_request";
 import { dioProvider } from "@/core/network/dio_provider";
 import { encodePathId } from "@/core/network/path_id";
+import { Submissions } from "@/core/network/submission";
 import { provider, type Ref } from "@/toolkit/providers";
 import {
   type AddCartItemRequestDto,
@@ -33,6 +34,9 @@ const readCategories = readMallList(ShopCategoryVo.fromJson);
 const readPaymentMethods = readMallList(MallPaymentMethodVo.fromJson);
 
 export class MallApi {
+  // An order whose creation got no answer is asked for again with its key, never made twice.
+  private readonly _orders = new Submissions();
+
   constructor(private readonly _ref: Ref) {}
 
   private get _dio(): AxiosInstance {
@@ -119,7 +123,8 @@ export class MallApi {
     payChannel: string,
     usePoints: number,
   ): Promise<ApiRequest<MallOrderCreateResultVo>> {
-    const res = await this._dio.post(
+    const res = await this._orders.post(
+      this._dio,
       "/api/mall/orders",
       input.toCreateJson(addressId, payChannel, usePoints),
     );

@@ -239,6 +239,23 @@ describe("MallRepository requests", () => {
     expect(methods.map((m) => m.methodCode)).toEqual(codes);
   });
 
+  it("asks for an order again after a dropped connection with its key, and for the next one with a new key", async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(api("/api/mall/orders"), ({ request }) => {
+        keys.push(request.headers.get("idempotency-key"));
+        return keys.length === 1 ? HttpResponse.error() : okBody({ orderId: "o9" });
+      }),
+    );
+    const r = repository();
+    await expect(r.createOrder("a1", input, "WECHAT", 0)).rejects.toThrow("网络连接失败");
+    await r.createOrder("a1", input, "WECHAT", 0);
+    await r.createOrder("a1", input, "WECHAT", 0);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it("fails order creation without an order id, and creates with the confirm keys then address and channel", async () => {
     let body: unknown;
     server.use(

@@ -5,6 +5,7 @@ import { ApiRequest } from "@/core/network/api_request";
 import { dioProvider } from "@/core/network/dio_provider";
 import { encodeJsonBody } from "@/core/network/json_body";
 import { encodePathId } from "@/core/network/path_id";
+import { Submissions } from "@/core/network/submission";
 import { provider, type Ref } from "@/toolkit/providers";
 import {
   type ApplyWithdrawRequest,
@@ -21,6 +22,9 @@ const jsonHeaders = { "Content-Type": "application/json" };
 export const withdrawRecordsPageSize = 10;
 
 export class WithdrawApi {
+  // An application that got no answer is sent again with its key, never applied twice.
+  private readonly _applications = new Submissions();
+
   constructor(private readonly _ref: Pick<Ref, "read">) {}
 
   private _client(): AxiosInstance {
@@ -43,9 +47,12 @@ export class WithdrawApi {
   }
 
   async apply(request: ApplyWithdrawRequest): Promise<ApiRequest<WithdrawRecord>> {
-    const res = await this._client().post("/api/withdraw/apply", encodeJsonBody(request.toJson()), {
-      headers: jsonHeaders,
-    });
+    const res = await this._applications.post(
+      this._client(),
+      "/api/withdraw/apply",
+      encodeJsonBody(request.toJson()),
+      { headers: jsonHeaders },
+    );
     return ApiRequest.fromJson(res.data, WithdrawRecord.fromJson);
   }
 

@@ -102,6 +102,23 @@ describe("apply, opening and binding", () => {
     expect([record.id, record.applyAmount]).toEqual(["1890000000000000101", 1234]);
   });
 
+  it("sends an application again after a dropped connection with its key, and the next one with a new key", async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(api("/api/withdraw/apply"), ({ request }) => {
+        keys.push(request.headers.get("idempotency-key"));
+        return keys.length === 1 ? HttpResponse.error() : raw('{"code":200,"data":{"id":7}}');
+      }),
+    );
+    const r = repository();
+    await expect(r.apply("C2", 2000)).rejects.toThrow("网络连接失败");
+    await r.apply("C2", 2000);
+    await r.apply("C2", 2000);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it.each([
     ['{"code":200}', "提现申请提交失败"],
     ['{"code":400,"message":"提现金额不能超过可用余额"}', "提现金额不能超过可用余额"],

@@ -44,7 +44,7 @@ export async function showAccountNicknameDialog(
   }
 }
 
-function AccountNicknameDialog({ initial }: { initial: string }) {
+export function AccountNicknameDialog({ initial }: { initial: string }) {
   const navigator = useNavigator();
   // Made with the current name when the dialog opens; it goes with the dialog.
   const controller = useTextEditingController(initial);
@@ -93,7 +93,7 @@ export async function showEditAvatarSheet(ref: ProviderRefHandle, isShown: () =>
   }
 }
 
-function AvatarSourceSheet() {
+export function AvatarSourceSheet() {
   const navigator = useNavigator();
   return (
     <div className={styles.sheet}>
