@@ -15,11 +15,11 @@ import { MallOrderInput } from "@/features/mall/model/mall_models";
 import { PartnerUsersRequest } from "@/features/partner/model/partner_models";
 import { memoryAppDatabase } from "@/test/memory_app_database";
 import {
-  AsyncValue,
   type AnyFamily,
   type AnyProvider,
-  type ProviderContainer,
+  AsyncValue,
   ProviderBase,
+  type ProviderContainer,
 } from "@/toolkit/providers";
 import { createAppProviderContainer } from "./app_session_reset";
 
@@ -45,7 +45,11 @@ let familyArgs: Record<string, unknown[]> = {};
 
 /** The first id a list of the first demo user's holds, as the stand-in writes it. */
 async function firstIdOf(url: string, field: string): Promise<string> {
-  const res = await api.inject({ method: "GET", url, headers: { authorization: `Bearer ${tokenOf(userA)}` } });
+  const res = await api.inject({
+    method: "GET",
+    url,
+    headers: { authorization: `Bearer ${tokenOf(userA)}` },
+  });
   const match = new RegExp(`"${field}":"?([^",}]+)`).exec(res.body);
   return match?.[1] ?? "1";
 }
@@ -69,6 +73,7 @@ async function sweepArguments(): Promise<Record<string, unknown[]>> {
     liveCourseViewModelProvider: [lesson],
     recentHealthStatusViewModelProvider: ["", taskId],
     confirmOrderViewModelProvider: [MallOrderInput.buyNow({ skuId: "300100", quantity: 1 })],
+    confirmOrderSubmissionProvider: [MallOrderInput.buyNow({ skuId: "300100", quantity: 1 })],
     messageDetailViewModelProvider: [messageId],
     orderDetailViewModelProvider: [orderId],
     logisticsViewModelProvider: [orderId],
