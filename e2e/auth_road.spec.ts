@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { devUrls } from "../devserver/config";
 import {
   control,
   demoCode,
@@ -37,8 +38,12 @@ test("sign in, stay signed in across a reload, and land on sign-in once the refr
   await page.getByRole("tab", { name: "首页" }).click();
   await expect(page.getByText("愿您身心平衡，开启健康的一天")).toBeVisible();
 
-  // The shell registers the push device of this browser.
-  await expect.poll(async () => (await seenRequests(page, "/api/notifications/push/devices")).length).toBe(1);
+  // The shell registers the push device of this browser, once. (Counted at the stand-in's device list:
+  // with 3 s tokens a slow start may send the registration once more after a refresh.)
+  const devices = async () =>
+    (await (await page.request.get(`${devUrls.api}/__control/auth/devices?userId=90071992547409931`)).json())
+      .devices as unknown[];
+  await expect.poll(async () => (await devices()).length).toBe(1);
 
   await page.reload();
   await expectShell(page);
