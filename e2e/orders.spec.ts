@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, fillSignIn, seenRequests } from "./support/signin";
+import { control, fillSignIn, seenRequests, topRouteName } from "./support/signin";
 import { clickTwiceInOneFrame } from "./support/taps";
 
 // The orders road against the stand-ins, from the test entry over the app (it stands in for the
@@ -156,6 +156,23 @@ test("two taps on 确认取消 in one frame cancel the order once and keep the o
   await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
   const cancels = (await seenRequests(page, "/api/mall/orders/")).filter((r) => r.path.endsWith("/cancel"));
   expect(cancels).toHaveLength(1);
+});
+
+test("a quick double tap on 确认取消 on the touch screen does not reach the card under the dialog", async ({
+  page,
+}) => {
+  await openOrders(page);
+  await tab(page, "待付款").click();
+  await expect(cards(page)).toHaveCount(2);
+  await card(page, 0).getByRole("button", { name: "取消订单" }).click();
+  const box = (await page.getByRole("button", { name: "确认取消" }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await expect(page.getByText("订单已取消")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
+  expect(await topRouteName(page)).not.toBe("OrderDetailPage");
 });
 
 test("a failed list load shows 订单加载失败, and 重试 loads 全部 again", async ({ page }) => {

@@ -53,6 +53,7 @@ export function AppNavigator({
   const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
   const topPage = routes.findLastIndex((r) => !r.isModal);
   const topModal = routes.findLastIndex((r) => r.isModal);
+  const shielded = useTapShieldAfterModal(routes);
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -66,6 +67,7 @@ export function AppNavigator({
             current={i === routes.length - 1}
           />
         ))}
+        {shielded ? <div data-tap-shield="" style={shieldStyle} aria-hidden="true" /> : null}
       </div>
       <RootOverlay />
     </NavigatorContext.Provider>
@@ -73,6 +75,28 @@ export function AppNavigator({
 }
 
 const rootStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden", zIndex: 0 };
+
+// A dialog vanishes on the first tap of a double tap; the second would land on the page under it
+// (a card, a back button). For this long after a modal route leaves, taps reach nothing.
+export const tapShieldMs = 350;
+const shieldStyle: CSSProperties = { position: "fixed", inset: 0, zIndex: 1, touchAction: "none" };
+
+function useTapShieldAfterModal(routes: readonly AppRoute[]): boolean {
+  const last = useRef(routes);
+  const [until, setUntil] = useState(0);
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = routes;
+    const modalLeft = before.some((r) => r.isModal && !routes.includes(r));
+    if (modalLeft) setUntil(performance.now() + tapShieldMs);
+  }, [routes]);
+  useEffect(() => {
+    if (until === 0) return;
+    const timer = setTimeout(() => setUntil(0), Math.max(0, until - performance.now()));
+    return () => clearTimeout(timer);
+  }, [until]);
+  return until !== 0;
+}
 // A page scrolls inside its own layer; its overscroll never reaches the browser (no pull-to-reload).
 const pageStyle: CSSProperties = {
   position: "absolute",

@@ -9,7 +9,8 @@
  * with `useNavigator().pop(value)`; services reach the navigator through `appNavigatorKey.current`.
  * A pop asked for by a route (its content's `useNavigator().pop` / `maybePop`) pops that route only while
  * it is on top, and nothing under it; a route opened from a page is closed by the page with
- * `popRoute(route, value)`.
+ * `popRoute(route, value)`. For a moment after a modal leaves (`tapShieldMs`) taps reach nothing, so the
+ * second tap of a double tap on a dialog's button never lands on the page under it.
  *
  * Rules for callers:
  * - Take `const isShown = useIsShown()` in the component; after every await, stop unless `isShown()`.
@@ -20,7 +21,7 @@
  * - System back (browser back through one sentinel history entry; Android's back button) is installed
  *   by <AppNavigator>; never call `history.back()` or listen to `popstate` elsewhere.
  */
-export { AppNavigator, type AppNavigatorProps } from "./app_navigator";
+export { AppNavigator, type AppNavigatorProps, tapShieldMs } from "./app_navigator";
 export { appNavigatorKey } from "./context";
 export { PopScope, useIsShown, useNavigator, usePopGuard, useRoute, useRouteAware } from "./hooks";
 export { type Navigator, NavigatorState, type RouteFactory, RouteNavigator } from "./navigator_state";

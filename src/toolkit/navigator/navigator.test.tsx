@@ -16,6 +16,7 @@ import {
   showAppBottomSheet,
   showAppDialog,
   showOverlay,
+  tapShieldMs,
   useIsShown,
   useNavigator,
   useRouteAware,
@@ -125,6 +126,23 @@ describe("results", () => {
     await userEvent.click(screen.getByRole("button", { name: "确定" }));
     await expect(answer!).resolves.toBe(true);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("covers the page under a dialog that just left, for a moment, so a second tap reaches nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      mount();
+      act(() => {
+        void showAppDialog<boolean>(() => <ConfirmDialog />, { label: "删除确认" });
+      });
+      expect(document.querySelector("[data-tap-shield]")).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "确定" }));
+      expect(document.querySelector("[data-tap-shield]")).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(tapShieldMs));
+      expect(document.querySelector("[data-tap-shield]")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

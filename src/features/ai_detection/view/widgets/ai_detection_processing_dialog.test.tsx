@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
-import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
+import { AppNavigator, appNavigatorKey, pageRoute, tapShieldMs } from "@/toolkit/navigator";
 import { AiDetectionResultVo } from "../../model/ai_detection_models";
 import { showAiDetectionProcessingDialog } from "./ai_detection_processing_dialog";
 
@@ -197,6 +197,8 @@ describe("AiDetectionProcessingDialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "知道了" }));
     await advance(0);
     expect(settled).toEqual({ value: latest });
+    // Past the navigator's short tap shield after a dialog leaves: nothing of the dialog's is left.
+    await advance(tapShieldMs);
     expect(vi.getTimerCount()).toBe(0);
 
     settled = undefined;
