@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText, instantOfChinaText } from "../china_time";
 import type { RouteModule } from "../context";
 import { cursorPage, fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
@@ -59,17 +60,6 @@ interface FeatureState {
   users: Map<string, UserDetection>;
   settings: Settings;
   nextSeq: number;
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, the way the server writes times. */
-export function chinaTimeText(at: Date): string {
-  const d = new Date(at.getTime() + 8 * 3600_000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
 }
 
 // Ids beyond 2^53, sent as text, so that a reader that goes through a float loses digits.
@@ -654,10 +644,7 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
     if (!user || typeof count !== "number" || count < 0) return reply.code(400).send({ ok: false });
     const fs = featureState(ctx);
     const u = userState(fs, user);
-    const oldest = u.tasks.reduce(
-      (t, task) => Math.min(t, Date.parse(`${task.requestedAt.replace(" ", "T")}+08:00`)),
-      Date.now(),
-    );
+    const oldest = u.tasks.reduce((t, task) => Math.min(t, instantOfChinaText(task.requestedAt)), Date.now());
     const added = seedHistory(fs, new Date(oldest), Math.min(count, 1000));
     u.tasks.push(...added);
     return { ok: true, total: u.tasks.length };

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { ok } from "../envelope";
 import { demoUsers } from "../state";
@@ -51,11 +52,6 @@ const defaultRecent = (): RecentSettings => ({ noReport: false, items: 3, unknow
 const featureState = (ctx: DevContext) =>
   ctx.state.feature<FeatureState>(FEATURE, () => ({ weather: defaultWeather(), recent: new Map() }));
 
-/** "yyyy-MM-dd HH:mm:ss" in China time. */
-function chinaNow(): string {
-  return new Date(Date.now() + 8 * 3600_000).toISOString().replace("T", " ").slice(0, 19);
-}
-
 function reminderJson(w: WeatherSettings) {
   return {
     available: true,
@@ -79,11 +75,11 @@ function reminderJson(w: WeatherSettings) {
             minTemperature: 18,
             maxTemperature: 26,
             tag: "舒适",
-            reportTime: chinaNow(),
+            reportTime: chinaTimeText(),
           },
     todayAdvice: { content: w.advice, source: "AI" },
     stale: false,
-    updatedAt: chinaNow(),
+    updatedAt: chinaTimeText(),
   };
 }
 
@@ -208,7 +204,7 @@ function recentJson(ctx: DevContext, userId: string, askedTaskId: string) {
   return {
     hasReport: true,
     taskId,
-    detectionTime: latest?.reportTime ?? chinaNow(),
+    detectionTime: latest?.reportTime ?? chinaTimeText(),
     currentStatus: {
       title: "湿热偏重",
       trend: "IMPROVING",
@@ -247,7 +243,7 @@ function recentJson(ctx: DevContext, userId: string, askedTaskId: string) {
       humidity: 78,
       tag: "潮湿",
       stale: false,
-      updatedAt: chinaNow(),
+      updatedAt: chinaTimeText(),
     },
     weeklyDirections: directionsJson(ctx, taskId),
     carePlan: {
@@ -284,7 +280,7 @@ export const homeRoutes: RouteModule = (api, ctx) => {
     if (!withUser(req, reply)) return reply;
     const w = featureState(ctx).weather;
     if (w.mode === "noPayload") return ok();
-    if (w.mode === "unavailable") return ok({ available: false, stale: true, updatedAt: chinaNow() });
+    if (w.mode === "unavailable") return ok({ available: false, stale: true, updatedAt: chinaTimeText() });
     return ok(reminderJson(w));
   });
 

@@ -1,6 +1,7 @@
+import { weekOf } from "../china_time";
 import type { RouteModule } from "../context";
 import { ok } from "../envelope";
-import { latestReportThisWeek, weekOf } from "./ai_self_assessment";
+import { latestReportThisWeek } from "./ai_self_assessment";
 
 // The home dashboard's weekly status. The questionnaire part follows this week's self-assessment
 // submissions unless a control route set it; the image part is set through the control route until the

@@ -22,10 +22,10 @@
 //   GET  /__control/live    what it saw: watch events, chat posts, SUBSCRIBEs, connections, open clients
 import type { Client } from "aedes";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import type { DemoUser } from "../state";
-import { chinaTimeText } from "./ai_detection";
 import { liveLessonOf } from "./classroom";
 
 const FEATURE = "live";

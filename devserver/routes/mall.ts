@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import type { DemoUser } from "../state";
@@ -18,7 +19,7 @@ import {
   recommendations,
   type SkuSeed,
 } from "./mall_catalogue";
-import { addOrder, OrderCode, ordersOf, shanghaiText } from "./orders";
+import { addOrder, OrderCode, ordersOf } from "./orders";
 
 // The shop: catalogue, today's picks, each user's cart, payment methods, order confirmation and
 // creation, and payment records (no money moves). The cart starts with three lines that show how old
@@ -368,7 +369,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
         orderStatus: OrderCode.pendingPayment,
         orderDisplayStatus: OrderCode.pendingPayment,
         paid: false,
-        createTime: shanghaiText(Date.now()),
+        createTime: chinaTimeText(),
         productAmount: priced.productFen,
         // The detail shows one deduction: the discount and the points together.
         discountAmount: priced.productFen - priced.payFen,

@@ -2,10 +2,10 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { Client } from "aedes";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers, isDemoUser } from "../state";
-import { chinaTimeText } from "./ai_detection";
 import { OrderCode, ordersOf, type StoredOrder } from "./orders";
 
 // The message centre, the notification channel and the push bridge's feed.

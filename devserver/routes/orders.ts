@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText, instantOfChinaText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers } from "../state";
@@ -102,11 +103,6 @@ const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 
-/** "2025-06-03 08:15:00" in Asia/Shanghai (UTC+8, no daylight saving). */
-export function shanghaiText(ms: number): string {
-  return new Date(ms + 8 * hour).toISOString().slice(0, 19).replace("T", " ");
-}
-
 function feature(ctx: DevContext): FeatureState {
   return ctx.state.feature<FeatureState>(FEATURE, () => ({ users: new Map(), nextId: 1780000000000000001n }));
 }
@@ -197,13 +193,13 @@ interface Seed {
 function makeOrder(f: FeatureState, user: DemoUser, now: number, s: Seed): StoredOrder {
   const orderId = nextOrderId(f);
   const at = now - s.ago;
-  const createTime = s.utc ? `${new Date(at).toISOString().slice(0, 19)}Z` : shanghaiText(at);
+  const createTime = s.utc ? `${new Date(at).toISOString().slice(0, 19)}Z` : chinaTimeText(at);
   const productAmount = sumOf(s.items);
   const discountAmount = s.discount ?? 0;
   const paid = s.status !== OrderCode.pendingPayment && s.status !== OrderCode.closed;
   return {
     orderId,
-    orderNo: orderNoOf(orderId, shanghaiText(at)),
+    orderNo: orderNoOf(orderId, chinaTimeText(at)),
     orderStatus: s.status,
     orderDisplayStatus: s.display ?? s.status,
     paid,
@@ -223,7 +219,7 @@ function makeOrder(f: FeatureState, user: DemoUser, now: number, s: Seed): Store
 
 function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
   const now = Date.now();
-  const t = (ago: number) => shanghaiText(now - ago);
+  const t = (ago: number) => chinaTimeText(now - ago);
   const courierTraces = [
     [20 * hour, "【深圳市】快件正在派送中，派件员：陈师傅，请保持电话畅通"],
     [23 * hour, "【深圳市】快件已到达 南山科技园营业部"],
@@ -445,8 +441,7 @@ function afterSaleWire(a: StoredAfterSale) {
 const displayCode = (o: StoredOrder) => Number(o.orderDisplayStatus) || o.orderStatus;
 
 /** Sortable instant of a stored time text: Shanghai wall clock, or UTC when it ends in "Z". */
-const instantOf = (text: string) =>
-  text.endsWith("Z") ? Date.parse(text) : Date.parse(`${text.replace(" ", "T")}+08:00`);
+const instantOf = (text: string) => (text.endsWith("Z") ? Date.parse(text) : instantOfChinaText(text));
 
 const categories: Record<number, (o: StoredOrder) => boolean> = {
   0: () => true,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { registerWithJsonReader } from "../json_scope";
@@ -207,11 +208,6 @@ const rules = [
   { ruleCode: "INVITE", ruleName: "邀请好友", points: 100, remark: "好友完成注册后发放" },
 ];
 
-const chinaNow = () => {
-  const d = new Date(Date.now() + 8 * 3600_000);
-  return d.toISOString().slice(0, 19).replace("T", " ");
-};
-
 export const pointsRoutes: RouteModule = async (api, ctx) => {
   // The sign-in carries no body, even when a client names it JSON.
   await registerWithJsonReader(api, JSON.parse, (scope) => registerRoutes(scope, ctx));
@@ -287,10 +283,10 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
       bizType: "SIGNIN",
       bizNo: `SI${user.userId}-${u.streakDays}`,
       description: `连续签到第 ${u.streakDays} 天`,
-      createTime: chinaNow(),
+      createTime: chinaTimeText(),
     });
     if (f.failReloadAfterSignin) f.reloadFails = true;
-    return ok({ signedToday: true, signinDate: chinaNow().slice(0, 10), streakDays: u.streakDays });
+    return ok({ signedToday: true, signinDate: chinaTimeText().slice(0, 10), streakDays: u.streakDays });
   });
 
   api.post("/__control/points", async (req, reply) => {

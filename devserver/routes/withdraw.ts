@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { registerWithJsonReader } from "../json_scope";
@@ -358,7 +359,7 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
     wallet.availableFen -= fen;
     const feeFen = Math.round(fen * 0.006);
     const f = feature(ctx);
-    const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace("T", " ");
+    const now = chinaTimeText();
     const record: Record<string, unknown> = {
       id: f.nextRecordId++,
       applyNo: `WD${now.replace(/\D/g, "")}${String(f.nextRecordId % 1000n).padStart(3, "0")}`,
