@@ -71,8 +71,8 @@ export async function standIn(): Promise<StandIn> {
           inviteCode: demoUsers[0].inviteCode,
         },
       });
-      const { data } = parseKeepingIds(res.body) as { data: { user: { userId: string } } };
-      return as(data.user.userId);
+      const { data } = parseKeepingIds(res.body) as { data: { user: { userId: string | number } } };
+      return as(String(data.user.userId));
     },
     async control(path, body = {}) {
       const res = await api.inject({ method: "POST", url: path, payload: body as Record<string, unknown> });

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
+import { demoUsers } from "../state";
 
 // The address book: per-user list, create, update, delete and the one default address.
 // Wire quirks on purpose: ids go out as JSON numbers beyond 2^53, "isDefault" comes as "1"/"0",
@@ -55,11 +56,28 @@ const flagSpellings: readonly [unknown, unknown][] = [
   [2, 0],
 ];
 
-// Demo user 1 (林晓岚) starts with three addresses; everyone else starts with none.
-const seededUserId = "90071992547409931";
-
+// Demo user 1 (林晓岚) starts with three addresses, demo user 2 (周栖云) with one; someone who
+// signed up starts with none.
 function seedFor(userId: string): StoredAddress[] {
-  if (userId !== seededUserId) return [];
+  if (userId === demoUsers[1].userId) {
+    return [
+      {
+        addressId: "90071992547410011",
+        receiverName: "周栖云",
+        receiverMobile: "13900139000",
+        province: "浙江省",
+        city: "杭州市",
+        district: "上城区",
+        detailAddress: "湖滨街道",
+        houseNumber: "东坡路8号2单元601室",
+        longitude: "120.164392",
+        latitude: "30.257221",
+        isDefault: true,
+        flagStyle: 1,
+      },
+    ];
+  }
+  if (userId !== demoUsers[0].userId) return [];
   return [
     {
       addressId: "90071992547410001",

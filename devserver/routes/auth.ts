@@ -74,7 +74,7 @@ export function profileOf(user: DemoUser) {
     mobile: user.phone,
     avatar: user.avatarUrl,
     inviteCode: user.inviteCode,
-    points: 120,
+    points: isDemoUser(user) ? 120 : 0,
     bindWechatStatus: false,
     internalStaff: user.internalStaff,
     membership,

@@ -22,8 +22,9 @@ import {
 import { addOrder, OrderCode, ordersOf } from "./orders";
 
 // The shop: catalogue, today's picks, each user's cart, payment methods, order confirmation and
-// creation, and payment records (no money moves). The cart starts with three lines that show how old
-// and invalid lines look on the wire: one without "canBuy", one with null, one with false.
+// creation, and payment records (no money moves). A demo user's cart starts with three lines that show
+// how old and invalid lines look on the wire: one without "canBuy", one with null, one with false;
+// someone who signed up starts with an empty cart.
 // Checkout prices in fen: the goods at the member price where there is one, 满199减20, then points
 // (100 points are ¥1, at most 10 % of what is left; the demo users hold 1,280 and 600). A created order
 // goes into the orders store as awaiting payment; a payment is recorded once per order and moves no
@@ -128,12 +129,15 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     const users = state().users;
     let shop = users.get(userId);
     if (!shop) {
+      const demo = demoPoints.has(userId);
       shop = {
-        cart: [
-          { cartItemId: nextId("c"), skuId: "300101", quantity: 1, isSelected: true, canBuy: "absent" },
-          { cartItemId: nextId("c"), skuId: "300501", quantity: 1, isSelected: "1", canBuy: null },
-          { cartItemId: nextId("c"), skuId: "300901", quantity: 1, isSelected: true, canBuy: false },
-        ],
+        cart: demo
+          ? [
+              { cartItemId: nextId("c"), skuId: "300101", quantity: 1, isSelected: true, canBuy: "absent" },
+              { cartItemId: nextId("c"), skuId: "300501", quantity: 1, isSelected: "1", canBuy: null },
+              { cartItemId: nextId("c"), skuId: "300901", quantity: 1, isSelected: true, canBuy: false },
+            ]
+          : [],
         orders: [],
         points: demoPoints.get(userId) ?? 0,
         scenes: [],

@@ -2,10 +2,12 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { chinaTimeText, instantOfChinaText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
-import { type DemoUser, demoUsers } from "../state";
+import { type DemoUser, demoUsers, isDemoUser } from "../state";
+import { addressBookOf } from "./addresses";
 
 // The orders: one store per user, seeded on first use with demo orders in every status and six
-// after-sales; checkout adds to it with `addOrder`. Times are Asia/Shanghai wall-clock text.
+// after-sales for the demo users (sent to their default address); someone who signed up starts with
+// none. Checkout adds to the store with `addOrder`. Times are Asia/Shanghai wall-clock text.
 // Wire quirks on purpose: order ids are 19-digit JSON numbers, amounts are decimal numbers written with
 // their fen ("68.00"), one order sends "orderDisplayStatus" 0 with "orderStatus" 3, one "createTime"
 // is UTC ending in "Z", the detail names its pay channel "pay_channel", one logistics answer has only
@@ -165,15 +167,18 @@ function item(ctx: DevContext, g: Goods, quantity: number | string = 1): StoredO
 const sumOf = (items: StoredOrderItem[]) =>
   items.reduce((sum, i) => sum + i.dealPrice * (Number(i.quantity) || 1), 0);
 
-function receiverOf(user: DemoUser): OrderReceiver {
+/** The user's default address (else the first) as an order's receiver. */
+function receiverOf(ctx: DevContext, user: DemoUser): OrderReceiver {
+  const book = addressBookOf(ctx, user.userId);
+  const a = book.find((x) => x.isDefault) ?? book[0];
   return {
-    name: user.nickname || "岚栖用户",
-    mobile: user.phone,
-    province: "广东省",
-    city: "深圳市",
-    district: "南山区",
-    address: "粤海街道",
-    houseNumber: "科兴科学园B栋1201",
+    name: a?.receiverName ?? user.nickname,
+    mobile: a?.receiverMobile ?? user.phone,
+    province: a?.province ?? "",
+    city: a?.city ?? "",
+    district: a?.district ?? "",
+    address: a?.detailAddress ?? "",
+    houseNumber: a?.houseNumber ?? "",
   };
 }
 
@@ -190,7 +195,8 @@ interface Seed {
   logistics?: StoredLogistics;
 }
 
-function makeOrder(f: FeatureState, user: DemoUser, now: number, s: Seed): StoredOrder {
+function makeOrder(ctx: DevContext, user: DemoUser, now: number, s: Seed): StoredOrder {
+  const f = feature(ctx);
   const orderId = nextOrderId(f);
   const at = now - s.ago;
   const createTime = s.utc ? `${new Date(at).toISOString().slice(0, 19)}Z` : chinaTimeText(at);
@@ -211,13 +217,14 @@ function makeOrder(f: FeatureState, user: DemoUser, now: number, s: Seed): Store
     afterSaleStatus: s.afterSale?.status ?? 0,
     latestAfterSaleId: s.afterSale?.id ?? null,
     payChannel: paid ? "WECHAT" : null,
-    receiver: receiverOf(user),
+    receiver: receiverOf(ctx, user),
     items: s.items,
     logistics: s.logistics ?? null,
   };
 }
 
-function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
+function seedFor(ctx: DevContext, user: DemoUser): UserOrders {
+  if (!isDemoUser(user)) return { orders: [], afterSales: [] };
   const now = Date.now();
   const t = (ago: number) => chinaTimeText(now - ago);
   const courierTraces = [
@@ -312,7 +319,7 @@ function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
     },
   ];
   return {
-    orders: seeds.map((s) => makeOrder(f, user, now, s)),
+    orders: seeds.map((s) => makeOrder(ctx, user, now, s)),
     afterSales,
   };
 }
@@ -321,7 +328,7 @@ function storeOf(ctx: DevContext, user: DemoUser): UserOrders {
   const f = feature(ctx);
   let store = f.users.get(user.userId);
   if (!store) {
-    store = seedFor(ctx, f, user);
+    store = seedFor(ctx, user);
     f.users.set(user.userId, store);
   }
   return store;
@@ -346,7 +353,6 @@ export function addOrder(ctx: DevContext, user: DemoUser, order: NewOrder): Stor
 
 /** `count` orders in turn unpaid, awaiting shipment, awaiting receipt and completed; the unpaid ones are fresh. */
 function generated(ctx: DevContext, user: DemoUser, count: number): StoredOrder[] {
-  const f = feature(ctx);
   const now = Date.now();
   const all = Object.values(goods);
   const cycle = [
@@ -356,7 +362,7 @@ function generated(ctx: DevContext, user: DemoUser, count: number): StoredOrder[
     OrderCode.completed,
   ];
   return Array.from({ length: count }, (_, i) =>
-    makeOrder(f, user, now, {
+    makeOrder(ctx, user, now, {
       status: cycle[i % cycle.length],
       // Unpaid ones within the pay limit, so each has a running countdown.
       ago: i % cycle.length === 0 ? 10_000 + i * 1000 : (i + 1) * hour,
