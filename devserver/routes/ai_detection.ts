@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { chinaTimeText, instantOfChinaText } from "../china_time";
+import { chinaTimeText, chinaWeekStart, instantOfChinaText, weekOf } from "../china_time";
 import type { RouteModule } from "../context";
 import { cursorPage, fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
@@ -107,8 +107,10 @@ function featureState(ctx: Parameters<RouteModule>[1]): FeatureState {
 function userState(fs: FeatureState, user: DemoUser): UserDetection {
   let u = fs.users.get(user.userId);
   if (!u) {
-    // A user who just signed up has no history yet.
-    u = { restQuota: MONTHLY_QUOTA, tasks: isDemoUser(user) ? seedHistory(fs, new Date()) : [] };
+    // A user who just signed up has no history yet; a demo user's ends before this week, so this
+    // week's capture is still to do.
+    const history = isDemoUser(user) ? seedHistory(fs, new Date(chinaWeekStart())) : [];
+    u = { restQuota: MONTHLY_QUOTA, tasks: history };
     fs.users.set(user.userId, u);
   }
   return u;
@@ -475,6 +477,20 @@ export function latestCompletedAnalysisOf(
     .sort(historyOrder);
   const latest = done[0];
   return latest ? { taskId: latest.taskId, reportTime: latest.reportTime || latest.requestedAt } : null;
+}
+
+/** The user's latest analysis finished this week (China time), for the home's weekly status. */
+export function latestFinishedThisWeek(
+  ctx: Parameters<RouteModule>[1],
+  userId: string,
+): { taskId: string; reportId: string; reportTime: string } | null {
+  const user = ctx.state.userById(userId);
+  if (!user) return null;
+  const { weekStart } = weekOf(Date.now());
+  const latest = userState(featureState(ctx), user)
+    .tasks.filter((t) => t.reportStatus === REPORT_COMPLETED && t.reportTime.slice(0, 10) >= weekStart)
+    .sort(historyOrder)[0];
+  return latest ? { taskId: latest.taskId, reportId: latest.reportId, reportTime: latest.reportTime } : null;
 }
 
 export const aiDetectionRoutes: RouteModule = (api, ctx) => {
