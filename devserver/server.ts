@@ -49,8 +49,8 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
   await storage.register(cors, corsOptions);
 
   const board = new FaultBoard();
-  installFaults(api, board, () => state.reset());
-  installFaults(storage, board, () => state.reset());
+  installFaults(api, board, state);
+  installFaults(storage, board, state);
 
   // MQTT over WebSocket, checked against the credentials the bootstrap endpoints hand out and the
   // topics each login was granted. Made first, so routes can watch it.

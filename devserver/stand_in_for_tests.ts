@@ -35,7 +35,7 @@ export async function standIn(): Promise<StandIn> {
   const state = new DevState();
   const api = Fastify({ logger: false });
   const storage = Fastify({ logger: false });
-  installFaults(api, new FaultBoard(), () => state.reset());
+  installFaults(api, new FaultBoard(), state);
   const ctx = makeContext(state, storage);
   for (const mod of await loadRouteModules()) await mod(api, ctx);
   await api.ready();

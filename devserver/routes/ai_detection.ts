@@ -479,6 +479,14 @@ export function latestCompletedAnalysisOf(
   return latest ? { taskId: latest.taskId, reportTime: latest.reportTime || latest.requestedAt } : null;
 }
 
+/** The ids of the user's analyses with a completed report, newest first (messages link to them). */
+export function completedTaskIdsOf(ctx: Parameters<RouteModule>[1], user: DemoUser): string[] {
+  return userState(featureState(ctx), user)
+    .tasks.filter((t) => t.reportStatus === REPORT_COMPLETED)
+    .sort(historyOrder)
+    .map((t) => t.taskId);
+}
+
 /** The user's latest analysis finished this week (China time), for the home's weekly status. */
 export function latestFinishedThisWeek(
   ctx: Parameters<RouteModule>[1],

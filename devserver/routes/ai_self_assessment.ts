@@ -301,6 +301,11 @@ function userState(ctx: DevContext, user: DemoUser): UserState {
   return state;
 }
 
+/** The user's latest report whose analysis succeeded, or null (the message centre links to it). */
+export function latestSucceededReportId(ctx: DevContext, user: DemoUser): string | null {
+  return userState(ctx, user).reports.find((r) => r.status === "SUCCESS")?.reportId ?? null;
+}
+
 /** The user's latest submission this week, for the home dashboard's weekly status. */
 export function latestReportThisWeek(ctx: DevContext, userId: string): StoredReport | null {
   const user = ctx.state.userById(userId);

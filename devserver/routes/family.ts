@@ -167,11 +167,12 @@ function sendJson(reply: FastifyReply, value: unknown) {
 
 // ---- seed ----
 
+// Someone who joins or founds a family has no records yet: no score and no status to speak of.
 const newMemberHealth = {
-  score: 85,
-  currentStatus: "状态良好",
-  latestStatus: "近期状态平稳",
-  latestAdvice: "完成一次状态自评后，这里会给出更具体的关怀建议。",
+  score: 0,
+  currentStatus: "暂无状态",
+  latestStatus: "暂无状态记录",
+  latestAdvice: "完成一次状态检测或自评后，这里会给出关怀建议。",
   keyIndicators: [] as string[],
 };
 

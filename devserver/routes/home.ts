@@ -83,9 +83,9 @@ function reminderJson(w: WeatherSettings) {
   };
 }
 
-// Five items in the codes the app draws, one of them with its trend in lower case (which the app
-// shows as no known trend).
-const comparisonPool = [
+// Five items in the codes the app draws; with the odd records on, one of them has its trend in lower
+// case (which the app shows as no known trend).
+const comparisonPool = (odd: boolean) => [
   {
     itemCode: "TONGUE_COATING",
     title: "舌苔",
@@ -116,7 +116,7 @@ const comparisonPool = [
   {
     itemCode: "DIGESTION",
     title: "脾胃",
-    trend: "improved",
+    trend: odd ? "improved" : "IMPROVED",
     trendText: "略有好转",
     description: "食欲与消化较上次平稳。",
     currentScore: 74,
@@ -133,7 +133,7 @@ const comparisonPool = [
   },
 ];
 
-function directionsJson(ctx: DevContext, taskId: string) {
+function directionsJson(ctx: DevContext, taskId: string, odd: boolean) {
   const picture = (name: string) => `${ctx.urls.api}/media/home/directions/${name}.svg`;
   return [
     {
@@ -162,8 +162,8 @@ function directionsJson(ctx: DevContext, taskId: string) {
       shortDescription: "晚饭后慢走半小时，微微出汗即可。",
       category: "SPORT",
       iconType: "exercise",
-      // Gone from the server: the card shows its icon instead.
-      imageUrl: picture("missing"),
+      // With the odd records, gone from the server: the card shows its icon instead.
+      imageUrl: picture(odd ? "missing" : "walk"),
       matchedReason: "",
       taskId,
     },
@@ -200,7 +200,8 @@ function recentJson(ctx: DevContext, userId: string, askedTaskId: string) {
   }
   const realTaskId = askedTaskId !== "" ? askedTaskId : (latest?.taskId ?? "");
   const taskId = s.taskId ?? realTaskId;
-  const items = comparisonPool.slice(0, Math.max(0, Math.min(5, s.items)));
+  const odd = ctx.state.oddRecords;
+  const items = comparisonPool(odd).slice(0, Math.max(0, Math.min(5, s.items)));
   return {
     hasReport: true,
     taskId,
@@ -245,7 +246,7 @@ function recentJson(ctx: DevContext, userId: string, askedTaskId: string) {
       stale: false,
       updatedAt: chinaTimeText(),
     },
-    weeklyDirections: directionsJson(ctx, taskId),
+    weeklyDirections: directionsJson(ctx, taskId, odd),
     carePlan: {
       userPlanId: "",
       planId: "",

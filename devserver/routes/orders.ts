@@ -11,7 +11,8 @@ import { addressBookOf } from "./addresses";
 // Wire quirks on purpose: order ids are 19-digit JSON numbers, amounts are decimal numbers written with
 // their fen ("68.00"), one order sends "orderDisplayStatus" 0 with "orderStatus" 3, one "createTime"
 // is UTC ending in "Z", the detail names its pay channel "pay_channel", one logistics answer has only
-// "expName" and no status text, one after-sale has "createTime" instead of "applyTime".
+// "expName" and no status text, one after-sale has "createTime" instead of "applyTime". With the odd
+// records on, the second unpaid order is past its 15-minute limit and a cancelled one refunds ¥0.01.
 // Nothing is ever paid here. Test routes: POST /__control/orders/:orderId/paid marks an order paid (the
 // payment step, which the app never takes itself); POST /__control/orders {userId, count} replaces
 // that user's orders with `count` generated ones (unpaid every fourth, made within the last minutes).
@@ -223,8 +224,12 @@ function makeOrder(ctx: DevContext, user: DemoUser, now: number, s: Seed): Store
   };
 }
 
+/** The demo users' parcel on its way: what it holds and who carries it (the sample push names them). */
+export const shippedDemoParcel = { goods: goods.citrusTea.name, courier: "青禾速递" };
+
 function seedFor(ctx: DevContext, user: DemoUser): UserOrders {
   if (!isDemoUser(user)) return { orders: [], afterSales: [] };
+  const odd = ctx.state.oddRecords;
   const now = Date.now();
   const t = (ago: number) => chinaTimeText(now - ago);
   const courierTraces = [
@@ -233,7 +238,7 @@ function seedFor(ctx: DevContext, user: DemoUser): UserOrders {
     [28 * hour, "【深圳市】快件已离开 深圳转运中心，发往 南山科技园营业部"],
     [31 * hour, "【深圳市】快件已到达 深圳转运中心"],
     [36 * hour, "【广州市】快件已离开 广州转运中心，发往 深圳转运中心"],
-    [40 * hour, "【广州市】青禾速递 已揽收"],
+    [40 * hour, `【广州市】${shippedDemoParcel.courier} 已揽收`],
   ] as const;
   // After-sale numbers carry their apply date and a running number.
   const afterSale = (
@@ -262,7 +267,11 @@ function seedFor(ctx: DevContext, user: DemoUser): UserOrders {
   ];
   const seeds: Seed[] = [
     { status: OrderCode.pendingPayment, ago: 2 * minute, items: [item(ctx, goods.footBath)] },
-    { status: OrderCode.pendingPayment, ago: 20 * minute, items: [item(ctx, goods.sleepTea, "2")] },
+    {
+      status: OrderCode.pendingPayment,
+      ago: (odd ? 20 : 8) * minute,
+      items: [item(ctx, goods.sleepTea, "2")],
+    },
     {
       status: OrderCode.pendingShipment,
       ago: 3 * hour,
@@ -274,7 +283,7 @@ function seedFor(ctx: DevContext, user: DemoUser): UserOrders {
       ago: 41 * hour,
       items: [item(ctx, goods.citrusTea)],
       logistics: {
-        company: "青禾速递",
+        company: shippedDemoParcel.courier,
         oldSpelling: false,
         expressNo: "QH8061230945571",
         statusDesc: "派送中",
@@ -307,7 +316,7 @@ function seedFor(ctx: DevContext, user: DemoUser): UserOrders {
       items: [item(ctx, goods.sesameBalls)],
       afterSale: { status: 1, id: afterSales[0]!.afterSaleNo },
     },
-    { status: OrderCode.canceled, ago: 9 * day, items: [item(ctx, goods.comb)], refund: 1 },
+    { status: OrderCode.canceled, ago: 9 * day, items: [item(ctx, goods.comb)], refund: odd ? 1 : 0 },
     { status: OrderCode.closed, ago: 11 * day, items: [item(ctx, goods.teapot)] },
     { status: OrderCode.canceled, display: 0, ago: 13 * day, items: [item(ctx, goods.moxa)] },
     {
