@@ -90,13 +90,13 @@ describe("membership stand-in", () => {
     );
     const orderId = /"orderId":(\d+)/.exec(order.raw)![1]!;
     expect((await call("GET", "/api/user/profile")).body.data.membership.level).toBe(3);
-    expect((await control(`/__control/membership/orders/${orderId}/paid`, {})).body).toMatchObject({
-      ok: true,
-    });
+    // Without an id, the latest order.
+    expect((await control("/__control/membership/paid", {})).body).toMatchObject({ ok: true, level: 2 });
     const { membership } = (await call("GET", "/api/user/profile")).body.data;
     expect(membership).toMatchObject({ hasMembership: true, level: 2, membershipName: "SVIP 会员" });
     expect((await call("GET", "/api/membership/cards")).body.data.currentMembership.level).toBe(2);
-    expect((await control("/__control/membership/orders/1/paid", {})).status).toBe(404);
+    expect((await control("/__control/membership/paid", { orderId })).status).toBe(200);
+    expect((await control("/__control/membership/paid", { orderId: "1" })).status).toBe(404);
   });
 
   it("records an order and its payment with the ids as sent", async () => {

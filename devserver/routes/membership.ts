@@ -15,8 +15,8 @@ import { currentMembershipOf, grantMembership } from "./profile";
 //   currentMembership: {...} (sent as given) | null (back to the profile's),
 //   canBuy: {"<level>": value | null (no key)}}
 // GET /__control/membership → {orders: [...bodies], payments: [...bodies]}, ids as text.
-// POST /__control/membership/orders/:orderId/paid makes the order's plan the buyer's membership, as
-// the payment provider's callback would (the app never pays on the device).
+// POST /__control/membership/paid {orderId?} makes the order's plan (the latest order's without an
+// id) the buyer's membership, as the payment provider's callback would (the app never pays).
 
 type OrderAnswer = "id" | "noData" | "zero";
 type PaymentAnswer = "payment" | "empty" | "noData";
@@ -240,9 +240,11 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
     return { ok: true };
   });
 
-  api.post("/__control/membership/orders/:orderId/paid", async (req, reply) => {
-    const { orderId } = req.params as { orderId: string };
-    const order = feature(ctx).orders.find((o) => o.orderId === orderId);
+  api.post("/__control/membership/paid", async (req, reply) => {
+    const { orderId } = (req.body ?? {}) as { orderId?: unknown };
+    const orders = feature(ctx).orders.filter((o) => o.orderId !== undefined);
+    const order =
+      orderId === undefined ? orders.at(-1) : orders.find((o) => o.orderId === String(idText(orderId)));
     const card = cardsOf(feature(ctx), ctx.state.oddRecords).find(
       (c) => String(c.id) === order?.membershipCardId,
     );

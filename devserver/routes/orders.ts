@@ -14,8 +14,9 @@ import { addressBookOf } from "./addresses";
 // "expName" and no status text, one after-sale has "createTime" instead of "applyTime". With the odd
 // records on, the second unpaid order is past its 15-minute limit and a cancelled one refunds ¥0.01.
 // Nothing is ever paid here. Test routes: POST /__control/orders/:orderId/paid marks an order paid (the
-// payment step, which the app never takes itself); POST /__control/orders {userId, count} replaces
-// that user's orders with `count` generated ones (unpaid every fourth, made within the last minutes).
+// payment step, which the app never takes itself; its order number works too); POST /__control/orders
+// {userId, count} replaces that user's orders with `count` generated ones (unpaid every fourth, made
+// within the last minutes).
 
 const BASE = "/api/mall";
 const FEATURE = "orders";
@@ -585,10 +586,11 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       .send(goodsPicture(Number(n[1])));
   });
 
+  // By the order's id or by the 订单号 the app shows.
   api.post("/__control/orders/:orderId/paid", async (req, reply) => {
     const { orderId } = req.params as { orderId: string };
     for (const store of feature(ctx).users.values()) {
-      const order = store.orders.find((o) => o.orderId === orderId);
+      const order = store.orders.find((o) => o.orderId === orderId || o.orderNo === orderId);
       if (!order) continue;
       order.paid = true;
       order.payChannel ??= "WECHAT";
