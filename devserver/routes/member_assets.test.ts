@@ -72,7 +72,7 @@ describe("membership stand-in", () => {
     const [clean, cards] = await plans();
     expect(clean).toEqual([
       ["VIP 会员", 3, true],
-      ["SVIP 会员", 2, "yes"],
+      ["SVIP 会员", 2, true],
       ["合伙人", 1, 0],
     ]);
     for (const card of cards) JSON.parse(card.membershipRight.rightDetail);

@@ -7,9 +7,9 @@ import { currentMembershipOf, grantMembership } from "./profile";
 
 // The membership plans, the user's current membership (from the profile stand-in unless a test
 // sets one), and the purchase: an order, then its payment order. The plans come out of order, with
-// their benefits and comparison as JSON inside strings, and `canBuy` as true, "yes" and 0. With the
-// odd records on, also malformed sections and items, a plan value of 0, a comparison that is no JSON,
-// and a card with neither name nor id. Order ids are beyond 2^53.
+// their benefits and comparison as JSON inside strings, and `canBuy` as true and 0 (the partner plan
+// is not sold here). With the odd records on, also malformed sections and items, a plan value of 0, a
+// comparison that is no JSON, a card with neither name nor id, and `canBuy` as "yes" and missing. Order ids are beyond 2^53.
 // POST /__control/membership {
 //   order: "id" | "noData" | "zero", payment: "payment" | "empty" | "noData",
 //   currentMembership: {...} (sent as given) | null (back to the profile's),
@@ -136,7 +136,7 @@ function cardsOf(f: MembershipFeature, odd: boolean): Record<string, unknown>[] 
       price: "1999.00",
       level: 2,
       durationText: "12个月",
-      canBuy: "yes",
+      canBuy: odd ? "yes" : true,
       membershipRight: svipRight(odd),
     },
     {

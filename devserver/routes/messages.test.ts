@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevContext, makeContext } from "../context";
 import { signJwt } from "../jwt";
 import { DevState, demoUsers } from "../state";
-import { completedTaskIdsOf } from "./ai_detection";
+import { completedTaskIdsOf, latestCompletedAnalysisOf } from "./ai_detection";
 import { messagesRoutes } from "./messages";
 import { ordersOf } from "./orders";
 
@@ -43,8 +43,7 @@ describe("message stand-in", () => {
       [46, 20],
       [46, 6],
     ]);
-    expect(pages[0].list[0].title).toBe("您的舌面状态参考报告已生成");
-    expect(pages[0].list[1]).toMatchObject({ title: "您的订单已发货", businessType: "ORDER" });
+    expect(pages[0].list[0]).toMatchObject({ title: "您的订单已发货", businessType: "ORDER" });
     // A user who signed up has no messages.
     expect((await list("pageNum=1", "30001")) ?? null).toBeNull();
   });
@@ -64,6 +63,9 @@ describe("message stand-in", () => {
       const order = ordersOf(ctx, user).find((o) => o.orderId === shipped.businessId)!;
       expect(shipped.content).toContain(`已由${order.logistics!.company}发出`);
       expect(all.every((m) => m.title && m.content && m.createTime)).toBe(true);
+      // The report's message came when the report did.
+      const report = all.find((m) => m.businessType === "TONGUE_FACE_REPORT")!;
+      expect(report.createTime).toBe(latestCompletedAnalysisOf(ctx, user.userId)!.reportTime);
     }
   });
 

@@ -2,11 +2,11 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { Client } from "aedes";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { chinaTimeText } from "../china_time";
+import { chinaTimeText, instantOfChinaText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers, isDemoUser } from "../state";
-import { completedTaskIdsOf } from "./ai_detection";
+import { completedTaskIdsOf, latestCompletedAnalysisOf } from "./ai_detection";
 import { latestSucceededReportId } from "./ai_self_assessment";
 import { OrderCode, ordersOf, type StoredOrder } from "./orders";
 
@@ -96,17 +96,21 @@ interface SeedLinks {
   unpaid?: StoredOrder;
   /** Completed face-and-tongue analyses, newest first. */
   tasks: string[];
+  /** When the latest of them was reported. */
+  latestReportTime: string | null;
   selfAssessmentReport: string | null;
 }
 
 function seedLinksOf(ctx: DevContext, user: DemoUser): SeedLinks {
   const orders = ordersOf(ctx, user);
+  const latest = latestCompletedAnalysisOf(ctx, user.userId);
   const first = (status: number) => orders.find((o) => o.orderStatus === status);
   return {
     shipped: first(OrderCode.pendingReceipt),
     received: first(OrderCode.completed),
     unpaid: first(OrderCode.pendingPayment),
     tasks: completedTaskIdsOf(ctx, user),
+    latestReportTime: latest?.reportTime ?? null,
     selfAssessmentReport: latestSucceededReportId(ctx, user),
   };
 }
@@ -121,7 +125,8 @@ function seedsFor(user: DemoUser, links: SeedLinks, odd: boolean): Seed[] {
       content: "本次舌面与面部状态参考报告已整理完成，点击查看详细解读与生活建议。",
       businessType: "TONGUE_FACE_REPORT",
       businessId: links.tasks[0] ?? "",
-      at: 0.2,
+      // Sent as the report was done.
+      at: links.latestReportTime ?? 0.2,
     },
     {
       category: "ORDER",
@@ -263,7 +268,9 @@ function seedInbox(ctx: DevContext, f: Feature, user: DemoUser): StoredMessage[]
     const { at, ...fields } = s;
     const time =
       typeof at === "number" ? chinaTimeText(new Date(now - at * 3600_000)) : at === null ? undefined : at;
-    const sortAt = typeof at === "number" ? now - at * 3600_000 : at?.endsWith("Z") ? Date.parse(at) : 0;
+    const instant =
+      typeof at !== "string" ? Number.NaN : at.endsWith("Z") ? Date.parse(at) : instantOfChinaText(at);
+    const sortAt = typeof at === "number" ? now - at * 3600_000 : Number.isNaN(instant) ? 0 : instant;
     const m: StoredMessage = { id, ...fields, createTime: time, sortAt };
     if (s.isRead === undefined) delete m.isRead;
     return m;

@@ -49,15 +49,12 @@ describe("partner stand-in", () => {
     expect([home.metrics.teamTotalUsers, home.metrics.waitUpgrade]).toEqual([team.total, upgrade.total]);
     expect(home.reminders[0]).toMatchObject({ scene: "DETECTION_NOT_UPGRADED", count: upgrade.total });
     const levels = team.list.map((u: { levelText: string }) => u.levelText);
-    const atLeast = (n: number) =>
-      levels.filter((l: string) => l !== "Lv.0" && Number(l.slice(3)) <= n).length;
+    const at = (level: string) => levels.filter((l: string) => l === level).length;
     const funnel = (await get("/api/partner/upgrade-funnel", zhou.userId)).body.data.stages;
-    expect(funnel.map((s: { count?: number; value?: number }) => s.count ?? s.value)).toEqual([
-      25,
-      atLeast(3),
-      atLeast(2),
-      atLeast(1),
-    ]);
+    const counts = funnel.map((s: { count?: number; value?: number }) => s.count ?? s.value);
+    expect(counts).toEqual([at("Lv.0"), at("Lv.3"), at("Lv.2"), at("Lv.1")]);
+    // Narrower at every step.
+    expect([...counts].sort((a, b) => b - a)).toEqual(counts);
     const { keyPoints } = (await get("/api/partner/upgrade-funnel/key-points", zhou.userId)).body.data;
     expect(keyPoints[0]).toMatchObject({ count: upgrade.total, percentage: (upgrade.total / 25) * 100 });
   });

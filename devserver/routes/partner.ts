@@ -80,14 +80,12 @@ const names = [
   "范知秋",
 ];
 
-// Levels as the membership plans number them: 1 合伙人, 2 SVIP, 3 VIP; null for none.
-const memberships = [
-  { level: null, levelText: "Lv.0", membershipName: "免费用户" },
-  { level: 3, levelText: "Lv.3", membershipName: "VIP 会员" },
-  { level: null, levelText: "Lv.0", membershipName: "免费用户" },
-  { level: 2, levelText: "Lv.2", membershipName: "SVIP 会员" },
-  { level: null, levelText: "Lv.0", membershipName: "免费用户" },
-];
+// Levels as the membership plans number them: 1 合伙人, 2 SVIP, 3 VIP; null for none. In turn, so the
+// team narrows like a funnel: most without a membership, fewer VIPs, fewer SVIPs, one partner.
+const free = { level: null, levelText: "Lv.0", membershipName: "免费用户" };
+const vip = { level: 3, levelText: "Lv.3", membershipName: "VIP 会员" };
+const svip = { level: 2, levelText: "Lv.2", membershipName: "SVIP 会员" };
+const memberships = [free, vip, free, free, vip, free, svip, free];
 const subPartner = { level: 1, levelText: "Lv.1", membershipName: "合伙人" };
 
 const priorities = [
@@ -152,7 +150,7 @@ const makeTeam = (odd: boolean): readonly TeamUser[] =>
       Object.assign(record, {
         nickName: nickname,
         mobileMasked: "137****2046",
-        memberName: "VIP 会员",
+        memberName: membership.membershipName,
         labels: ["已检测"],
       });
     }
@@ -288,13 +286,20 @@ const incomeRecords = (odd: boolean) => [
 
 const percent = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 10000) / 100);
 
-/** Everyone, then those at VIP or above, SVIP or above, and the partners, with each step's rate. */
+/** The team at each level, from none to partner; a level's rate is its count against the one before
+ * (the first one's, its share of the team). */
 function funnelItems(users: readonly TeamUser[]): Record<string, unknown>[] {
-  const atLeast = (level: number) => users.filter((u) => u.level !== null && u.level <= level).length;
-  const [all, vip, svip, partner] = [users.length, atLeast(3), atLeast(2), atLeast(1)];
+  const at = (level: number | null) => users.filter((u) => u.level === level).length;
+  const [none, vip, svip, partner] = [at(null), at(3), at(2), at(1)];
   return [
-    { membershipLevel: null, count: all, conversionRate: 100 },
-    { membershipLevel: 3, title: "VIP", subtitle: "基础会员", count: vip, conversionRate: percent(vip, all) },
+    { membershipLevel: null, count: none, conversionRate: percent(none, users.length) },
+    {
+      membershipLevel: 3,
+      title: "VIP",
+      subtitle: "基础会员",
+      count: vip,
+      conversionRate: percent(vip, none),
+    },
     { membershipLevel: 2, count: svip, conversionRate: percent(svip, vip) },
     {
       membershipLevel: 1,
