@@ -18,16 +18,18 @@ trap 'stop; exit 130' INT
 trap 'stop; exit 143' TERM
 trap stop EXIT
 
-node --import tsx devserver/main.ts &
+node_modules/.bin/tsx devserver/main.ts &
 pids+=($!)
-node --import tsx devserver/notify_sample.ts &
+# Ends by itself once both demo users have had their sample messages.
+node_modules/.bin/tsx devserver/notify_sample.ts &
 pids+=($!)
 node_modules/.bin/vite --logLevel warn &
-pids+=($!)
+app=$!
+pids+=("$app")
 sleep 2
 port=$((5173 + ${LUMORA_PORT_OFFSET:-0}))
 echo ""
 echo "  岚栖 is served at http://127.0.0.1:${port}/ (a phone-sized window shows it best)"
 echo ""
-# Until one of them ends (or Ctrl-C): then the others go too.
-wait -n "${pids[@]}" || true
+# Until the app server ends (or Ctrl-C): then the rest goes too.
+wait "$app" || true
