@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { basePortOffset, devUrls, portsFor, urlsFor } from "./devserver/config";
+import { basePortOffset, devUrls, liveScriptSetting, portsFor, urlsFor } from "./devserver/config";
 import { chromiumArgs, chromiumPath } from "./e2e/support/chromium";
 
 // Each worker has its own stand-ins and app server (a slot of ports), so spec files run side by
@@ -35,7 +35,8 @@ export default defineConfig({
   webServer: slots.flatMap((slot) => {
     const ports = portsFor(slot);
     const urls = urlsFor(ports);
-    const env = { LUMORA_PORT_OFFSET: String(basePortOffset + slot * 10) };
+    // The tests drive the live room step by step, whatever the shell has set.
+    const env = { LUMORA_PORT_OFFSET: String(basePortOffset + slot * 10), [liveScriptSetting]: "0" };
     return [
       {
         command: "npx tsx devserver/main.ts",

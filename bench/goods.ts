@@ -23,8 +23,8 @@ import {
 import { installReadyProbe, readyAt, watchReady } from "./lib/ready";
 import { signedInContext, signInOnce } from "./lib/session";
 
-// This product's card shows no member price in the grid (¥0.00) and its detail shows ¥39.90, so the
-// price that is watched for cannot be the card's own.
+// Among the stand-in's odd records this product's card shows no member price in the grid (¥0.00) and
+// its detail shows ¥39.90, so the price that is watched for cannot be the card's own.
 const spuId = "3010";
 const productName = "陈年艾条";
 const price = "¥39.90";
@@ -88,7 +88,7 @@ function installNearProbe(near: number, path: string): void {
 }
 
 async function freshShop(browser: Browser, stored: string, html: string | null): Promise<Page> {
-  await post("/__control/reset");
+  await post("/__control/odd-records");
   if (html !== null) await post("/__control/mall/description", { spuId, html });
   const context = await signedInContext(browser, stored);
   const page = await context.newPage();

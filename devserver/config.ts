@@ -15,6 +15,14 @@ export function portsFor(slot: number) {
   };
 }
 
+/**
+ * Set to "1" where the stand-ins run for a person (`npm start`, `npm run devserver`): the scripted
+ * live room then plays by itself. Tests and benchmarks leave it off and drive the room step by step.
+ */
+export const liveScriptSetting = "LUMORA_LIVE_SCRIPT";
+
+export const liveScriptOn = () => process.env[liveScriptSetting] === "1";
+
 // Playwright gives each worker process its index; everything else uses slot 0.
 export const devSlot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) || 0;
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { DevState } from "./state";
 
 // Test-only faults: the next matching request(s) answer a forced status or body
 // code, wait, or lose their connection, before the request is carried out or after it
@@ -61,7 +62,7 @@ export class FaultBoard {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const droppedAfter = new WeakSet<object>();
 
-export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: () => void): void {
+export function installFaults(app: FastifyInstance, board: FaultBoard, state: DevState): void {
   app.addHook("onRequest", async (req, reply) => {
     const path = req.url.split("?")[0];
     if (path.startsWith("/__control")) return;
@@ -125,7 +126,15 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, onReset: 
   });
   app.post("/__control/reset", async () => {
     board.clear();
-    onReset();
+    state.reset();
     return { ok: true };
+  });
+  // Starts over with the odd records among the demo data ({"on": false}: without them again).
+  app.post("/__control/odd-records", async (req) => {
+    const { on } = (req.body ?? {}) as { on?: unknown };
+    board.clear();
+    state.reset();
+    state.oddRecords = on !== false;
+    return { ok: true, oddRecords: state.oddRecords };
   });
 }

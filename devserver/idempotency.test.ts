@@ -17,7 +17,7 @@ beforeAll(async () => {
   const state = new DevState();
   app = Fastify({ logger: false });
   installIdempotency(app, makeContext(state, Fastify()));
-  installFaults(app, new FaultBoard(), () => state.reset());
+  installFaults(app, new FaultBoard(), state);
   app.post("/api/things", async () => {
     made += 1;
     await new Promise((r) => setTimeout(r, 20));

@@ -1,4 +1,4 @@
-import { devUrls } from "./config";
+import { devUrls, liveScriptOn } from "./config";
 import { startDevServer } from "./server";
 import { demoInviteCode, demoSmsCode, demoUsers } from "./state";
 
@@ -10,10 +10,26 @@ console.log(
   `[devserver] any other phone number signs up as a new user: it is asked for an invite code (demo invite code ${demoInviteCode})`,
 );
 console.log(`[devserver] api base URL ${devUrls.api}`);
+if (liveScriptOn()) {
+  console.log(
+    "[devserver] the live room (课堂 → 直播) plays by itself: viewers' lines, a notice, a product push",
+  );
+}
+console.log(
+  "[devserver] everything is kept in memory: a restart of the stand-ins empties it and signs everyone out",
+);
 
-const stop = async () => {
-  await server.close();
-  process.exit(0);
+let stopping = false;
+const stop = () => {
+  // A second Ctrl-C does not wait for the first.
+  if (stopping) process.exit(130);
+  stopping = true;
+  // Whatever still holds on after a moment is cut.
+  setTimeout(() => process.exit(0), 1500).unref();
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

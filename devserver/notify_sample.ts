@@ -2,13 +2,14 @@
 // they receive a short sample sequence (an order, a report, an activity), so the bell and the
 // message centre can be watched reacting. Each demo user gets it once per start.
 import { devUrls } from "./config";
+import { shippedDemoParcel } from "./routes/orders";
 import { demoUsers } from "./state";
 
 const samples = [
   {
     category: "ORDER",
     title: "您的订单已发货",
-    content: "您购买的「艾草足浴包」已由顺丰速运发出，预计 2 天内送达，可在我的订单中查看物流。",
+    content: `您购买的「${shippedDemoParcel.goods}」已由${shippedDemoParcel.courier}发出，预计 2 天内送达，可在我的订单中查看物流。`,
   },
   {
     category: "REPORT",

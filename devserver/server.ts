@@ -42,8 +42,10 @@ const corsOptions = {
 
 export async function startDevServer(ports = devPorts, quiet = false): Promise<DevServer> {
   const state = new DevState();
-  const api = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
-  const storage = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024 });
+  // Closing ends every connection, idle or not: an open page keeps streams and keep-alives that
+  // would otherwise hold the ports until the tab goes.
+  const api = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024, forceCloseConnections: true });
+  const storage = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024, forceCloseConnections: true });
   await api.register(cors, corsOptions);
   await storage.register(cors, corsOptions);
 
@@ -55,8 +57,8 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
   // The idempotency store keeps an answer before a fault can drop it on its way back.
   installIdempotency(api, ctx);
   const board = new FaultBoard();
-  installFaults(api, board, () => state.reset());
-  installFaults(storage, board, () => state.reset());
+  installFaults(api, board, state);
+  installFaults(storage, board, state);
 
   broker.authenticate = (client, username, password, done) => {
     const expected = username ? ctx.mqttCredentials.get(username) : undefined;
@@ -99,7 +101,9 @@ export async function startDevServer(ports = devPorts, quiet = false): Promise<D
     ctx,
     api,
     async close() {
+      for (const socket of wss.clients) socket.terminate();
       wss.close();
+      mqttHttp.closeAllConnections();
       await new Promise<void>((r) => mqttHttp.close(() => r()));
       await new Promise<void>((r) => broker.close(() => r()));
       await api.close();

@@ -2,6 +2,10 @@
 // not seen signs up as a new user (kept until the next reset), as on the real server. Feature
 // routes keep their own per-user state in `store`, keyed by feature name and then by user id, so
 // a new user simply starts with empty state; seed data is for the demo users only.
+// The demo data is what a real shop and real users' records look like. The odd and hostile records
+// that tests check the app against (markup in a description, unknown status codes, blank titles,
+// unreadable times, zero amounts) join the seeds only while `oddRecords` is on: a test turns it on
+// through POST /__control/odd-records, and a reset turns it off.
 
 export interface DemoUser {
   userId: string;
@@ -45,6 +49,8 @@ export class DevState {
   /** Per-feature state; each route module owns its key. */
   readonly store = new Map<string, unknown>();
   private readonly signedUp: DemoUser[] = [];
+  /** Seeds include the odd records tests check against. */
+  oddRecords = false;
 
   feature<T>(name: string, init: () => T): T {
     if (!this.store.has(name)) this.store.set(name, init());
@@ -86,5 +92,6 @@ export class DevState {
   reset(): void {
     this.store.clear();
     this.signedUp.length = 0;
+    this.oddRecords = false;
   }
 }

@@ -4,11 +4,13 @@ import { demoSmsCode, demoUsers } from "../devserver/state";
 import { control } from "./support/signin";
 
 // The address book against the stand-ins: the list and editor reached from the test entry, regions
-// from the map stand-in, and what the address stand-in saw of each save.
+// from the map stand-in, and what the address stand-in saw of each save. A user who just signed up
+// has an empty book.
 
-const [lin, zhou] = demoUsers;
+const [lin] = demoUsers;
+const newcomer = { phone: "13512345678" };
 const harness = (phone: string) =>
-  `/e2e/harness/address.html?${new URLSearchParams({ phone, code: demoSmsCode })}`;
+  `/e2e/harness/address.html?${new URLSearchParams({ phone, code: demoSmsCode, inviteCode: lin.inviteCode })}`;
 
 interface ChangeSeen {
   method: string;
@@ -55,14 +57,14 @@ test.beforeEach(async ({ page }) => {
 test("an empty book gets its first address, picked region by region and made the default", async ({
   page,
 }) => {
-  await openList(page, zhou.phone);
+  await openList(page, newcomer.phone);
   await expect(page.getByText("暂无收货地址")).toBeVisible();
   await page.getByRole("button", { name: "新增地址" }).click();
   await expect(page.getByRole("heading", { name: "新增收货地址" })).toBeVisible();
 
   await pickRegion(page, ["广东省", "深圳市", "南山区", "粤海街道"]);
   await expect(page.getByRole("textbox", { name: "地区" })).toHaveValue("广东省深圳市南山区粤海街道");
-  await fillReceiver(page, "周栖云", zhou.phone, "科兴科学园A栋803");
+  await fillReceiver(page, "周栖云", newcomer.phone, "科兴科学园A栋803");
   await page.getByRole("switch", { name: "设为默认地址" }).click();
   await page.getByRole("button", { name: "保存" }).click();
 
@@ -77,7 +79,7 @@ test("an empty book gets its first address, picked region by region and made the
   expect(changes[1].path).toMatch(/^\/api\/user\/addresses\/\d{17,}\/default$/);
   expect(changes[0].body).toEqual({
     receiverName: "周栖云",
-    receiverMobile: zhou.phone,
+    receiverMobile: newcomer.phone,
     province: "广东省",
     city: "深圳市",
     district: "南山区",
@@ -89,7 +91,7 @@ test("an empty book gets its first address, picked region by region and made the
 test("a city without districts saves with an empty district, and stays without a street when edited", async ({
   page,
 }) => {
-  await openList(page, zhou.phone);
+  await openList(page, newcomer.phone);
   await page.getByRole("button", { name: "新增地址" }).click();
   await page.getByRole("textbox", { name: "地区" }).click();
   await page.getByRole("button", { name: "广东省", exact: true }).click();
@@ -97,7 +99,7 @@ test("a city without districts saves with an empty district, and stays without a
   await expect(page.getByText("已是末级区划，可点击确定")).toBeVisible();
   await page.getByRole("button", { name: "确定" }).click();
   await expect(page.getByRole("textbox", { name: "地区" })).toHaveValue("广东省东莞市");
-  await fillReceiver(page, "周栖云", zhou.phone, "松山湖 1号楼");
+  await fillReceiver(page, "周栖云", newcomer.phone, "松山湖 1号楼");
   await page.getByRole("button", { name: "保存" }).click();
 
   const saved = card(page, "周栖云");
@@ -186,11 +188,11 @@ test("a failing list shows 地址加载失败 at once, 重试 asks again at once
 });
 
 test("checkout's editor adds the first address without the list ever opened", async ({ page }) => {
-  await page.goto(harness(zhou.phone));
+  await page.goto(harness(newcomer.phone));
   await page.getByRole("button", { name: "结算新增地址" }).click();
   await expect(page.getByRole("heading", { name: "新增收货地址" })).toBeVisible();
   await pickRegion(page, ["北京市", "西城区", "金融街街道"]);
-  await fillReceiver(page, "周栖云", zhou.phone, "金融大街9号");
+  await fillReceiver(page, "周栖云", newcomer.phone, "金融大街9号");
   await page.getByRole("switch", { name: "设为默认地址" }).click();
   await page.getByRole("button", { name: "保存" }).click();
   await expect(page.getByRole("status", { name: "结算地址" })).toHaveText(

@@ -18,6 +18,19 @@ async function signIn(page: Page, phone: string) {
   await expectShell(page);
 }
 
+/** Empties a demo user's address book through the API, so checkout starts without an address. */
+async function emptyAddressBook(page: Page, phone: string) {
+  const { accessToken } = (await control(page, "/__control/ai-detection/token", { phone })) as {
+    accessToken: string;
+  };
+  const headers = { authorization: `Bearer ${accessToken}` };
+  const book = await (await page.request.get(`${devUrls.api}/api/user/addresses`, { headers })).text();
+  // The ids are beyond 2^53: taken from the text, not through a number.
+  for (const [, id] of book.matchAll(/"addressId":(\d+)/g)) {
+    await page.request.delete(`${devUrls.api}/api/user/addresses/${id}`, { headers });
+  }
+}
+
 async function pickRegion(page: Page, names: string[]) {
   await page.getByRole("textbox", { name: "地区" }).click();
   await expect(page.getByRole("heading", { name: "选择收货地址" })).toBeVisible();
@@ -63,6 +76,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("from the cart with an empty address book to a paid order on the orders page", async ({ page }) => {
+  await emptyAddressBook(page, zhou!.phone);
   await signIn(page, zhou!.phone);
   await page.getByRole("tab", { name: "商城" }).click();
   await page.getByRole("button", { name: "加入购物车：酸枣仁百合茶" }).click();

@@ -41,6 +41,8 @@ test.beforeEach(async ({ page }) => {
 test("search with history, goods detail, cart and checkout; another user keeps their own history", async ({
   page,
 }) => {
+  // Among the odd records the descriptions carry a script and an escaped tag, which must stay text.
+  await control(page, "/__control/odd-records");
   await page.goto("/");
   await signIn(page, demoPhone);
   await page.getByRole("tab", { name: "商城" }).click();

@@ -48,7 +48,7 @@ test("shop tab: chips, the banner, quick add into the server cart, a failed add,
 
   // The banner opens on the second of three picks and moves on after 4 s.
   const slide = page.getByRole("button", { name: /^\d \/ 3 / });
-  await expect(slide).toHaveAccessibleName(/^2 \/ 3 宁夏枸杞原浆/);
+  await expect(slide).toHaveAccessibleName(/^2 \/ 3 一袋枸杞原浆/);
   await page.clock.runFor(4000);
   await expect(slide).toHaveAccessibleName(/^3 \/ 3 冬季温养专题/);
   // A topic without a product: a tap only says so.

@@ -37,6 +37,8 @@ test.beforeEach(async ({ page }) => {
 test("the orders road: pages, countdown, pay check, cancel, receipt, detail, logistics and after-sales", async ({
   page,
 }) => {
+  // Among the odd records an unpaid order has outlived its 15-minute limit.
+  await control(page, "/__control/odd-records");
   await page.clock.install();
   // The first page takes a moment, so the placeholders show.
   await control(page, "/__control/faults", { path: "/api/mall/orders", delayMs: 800 });

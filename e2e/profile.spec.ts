@@ -35,6 +35,8 @@ const selectedPlan = (page: Page) => page.getByRole("tab", { selected: true });
 const selectedCard = (page: Page) => page.locator("article[data-selected]");
 
 test("a non-member buys a plan, signs in for points and becomes a partner by push", async ({ page }) => {
+  // Among the odd records the points log has an entry at a time that does not read.
+  await control(page, "/__control/odd-records");
   await control(page, "/__control/profile", { level: 0 });
   await signIn(page);
   await expect(page.getByRole("button", { name: "林晓岚" })).toBeVisible();

@@ -85,7 +85,7 @@ test("privacy, an agreement, about, account edits, customer service and signing 
   await expect(consent).toHaveAttribute("aria-checked", "true");
   await page.getByRole("button", { name: /支付、会员、订单及售后规则/ }).click();
   await expect(page.getByRole("heading", { name: "支付、会员、订单及售后规则", level: 1 })).toBeVisible();
-  await expect(page.getByText("订单创建后请在30分钟内完成支付，超时订单将自动取消。")).toBeVisible();
+  await expect(page.getByText("订单创建后请在15分钟内完成支付，超时订单将自动取消。")).toBeVisible();
   expect((await seenRequests(page, "/api/agreements/")).map((r) => r.path)).toEqual(["/api/agreements/10"]);
   await page.getByRole("button", { name: "返回" }).click();
   await page.getByRole("button", { name: "返回" }).click();

@@ -48,7 +48,8 @@ test("a user opens an account, binds a card, applies for 12.34 and follows the r
   await expect(latest.getByText("邀请好友开通VIP奖励")).toBeVisible();
   await expect(latest.getByText("+¥39.90")).toBeVisible();
   await expect(latest.getByText("-¥12.50")).toBeVisible();
-  await expect(latest.getByText("奖励收益")).toBeVisible();
+  // A record without a title of its own is named after its kind.
+  await expect(latest.getByText("订单分佣")).toBeVisible();
 
   await page.getByRole("button", { name: "收益明细全部" }).click();
   const sheet = page.getByRole("dialog", { name: "收益明细" });

@@ -23,7 +23,8 @@ stop_groups() {
 }
 trap stop_groups EXIT INT TERM
 
-start_group npx tsx devserver/main.ts
+# The benchmarks drive the live room themselves.
+start_group env LUMORA_LIVE_SCRIPT=0 npx tsx devserver/main.ts
 start_group npx vite preview --outDir dist --logLevel warn --bypass-lock
 for _ in $(seq 1 100); do
   curl -sf "http://127.0.0.1:$((8787 + offset))/__control/health" >/dev/null &&

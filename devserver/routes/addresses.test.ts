@@ -6,6 +6,8 @@ import { DevState, demoUsers } from "../state";
 import { addressRoutes } from "./addresses";
 
 let api: FastifyInstance;
+let newcomer: string;
+let state: DevState;
 const [lin, zhou] = demoUsers;
 const auth = (userId: string) => ({
   authorization: `Bearer ${signJwt({ sub: userId, typ: "access" }, 600)}`,
@@ -20,7 +22,9 @@ const body = {
 
 beforeEach(async () => {
   api = Fastify();
-  await addressRoutes(api, makeContext(new DevState(), Fastify()));
+  state = new DevState();
+  newcomer = state.signUp("13512345678").userId;
+  await addressRoutes(api, makeContext(state, Fastify()));
 });
 afterEach(() => api.close());
 
@@ -32,13 +36,23 @@ describe("address stand-in", () => {
     const seeded = await call("GET", "/api/user/addresses", lin.userId);
     expect(seeded.body).toMatch(/"addressId":90071992547410001,/);
     expect(seeded.json().data.map((a: { isDefault: unknown }) => a.isDefault)).toEqual(["1", false, 0]);
-    expect(seeded.json().data[2]).not.toHaveProperty("province");
-    expect((await call("GET", "/api/user/addresses", zhou.userId)).json().data).toEqual([]);
+    expect(seeded.json().data[2]).toMatchObject({ province: "上海市", houseNumber: "世纪大道100号15楼" });
+    expect((await call("GET", "/api/user/addresses", zhou.userId)).json().data).toMatchObject([
+      { receiverName: "周栖云", city: "杭州市", isDefault: true },
+    ]);
+    expect((await call("GET", "/api/user/addresses", newcomer)).json().data).toEqual([]);
     expect((await api.inject({ url: "/api/user/addresses" })).statusCode).toBe(401);
   });
 
+  it("keeps, among the odd records, an address of which only the display text is left", async () => {
+    state.oddRecords = true;
+    const [, , bare] = (await call("GET", "/api/user/addresses", lin.userId)).json().data;
+    expect(bare).toMatchObject({ addressDisplay: " 上海市 浦东新区 " });
+    expect(bare).not.toHaveProperty("province");
+  });
+
   it("creates without a district, makes one default at a time, replaces on update and deletes", async () => {
-    const created = await call("POST", "/api/user/addresses", zhou.userId, body);
+    const created = await call("POST", "/api/user/addresses", newcomer, body);
     const id = /"addressId":(\d+)/.exec(created.body)?.[1] ?? "";
     expect(BigInt(id) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
 
@@ -57,8 +71,8 @@ describe("address stand-in", () => {
     expect(first).toMatchObject({ city: "东莞市", district: "" });
     expect(first).not.toHaveProperty("longitude");
 
-    expect((await call("DELETE", `/api/user/addresses/${id}`, zhou.userId)).json().code).toBe(200);
-    expect((await call("GET", "/api/user/addresses", zhou.userId)).json().data).toEqual([]);
+    expect((await call("DELETE", `/api/user/addresses/${id}`, newcomer)).json().code).toBe(200);
+    expect((await call("GET", "/api/user/addresses", newcomer)).json().data).toEqual([]);
   });
 
   it("refuses incomplete bodies, and follows its switches", async () => {

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
+import { demoUsers } from "../state";
 
 // The address book: per-user list, create, update, delete and the one default address.
 // Wire quirks on purpose: ids go out as JSON numbers beyond 2^53, "isDefault" comes as "1"/"0",
-// true/false or 2/0 depending on the record, and one seeded record has only "addressDisplay".
+// true/false or 2/0 depending on the record; with the odd records on, one seeded record has only
+// "addressDisplay".
 // Test switches (POST /__control/addresses): {createWithoutData: true} answers creates without
 // "data"; {refuse: "message"} refuses the next create or update with that message. GET
 // /__control/addresses lists the change requests seen, with their bodies.
@@ -47,6 +49,8 @@ interface FeatureState {
   nextId: bigint;
   switches: Switches;
   changes: ChangeSeen[];
+  /** Seeded with the odd records. */
+  odd: boolean;
 }
 
 const flagSpellings: readonly [unknown, unknown][] = [
@@ -55,11 +59,28 @@ const flagSpellings: readonly [unknown, unknown][] = [
   [2, 0],
 ];
 
-// Demo user 1 (林晓岚) starts with three addresses; everyone else starts with none.
-const seededUserId = "90071992547409931";
-
-function seedFor(userId: string): StoredAddress[] {
-  if (userId !== seededUserId) return [];
+// Demo user 1 (林晓岚) starts with three addresses, demo user 2 (周栖云) with one; someone who
+// signed up starts with none.
+function seedFor(userId: string, odd: boolean): StoredAddress[] {
+  if (userId === demoUsers[1].userId) {
+    return [
+      {
+        addressId: "90071992547410011",
+        receiverName: "周栖云",
+        receiverMobile: "13900139000",
+        province: "浙江省",
+        city: "杭州市",
+        district: "上城区",
+        detailAddress: "湖滨街道",
+        houseNumber: "东坡路8号2单元601室",
+        longitude: "120.164392",
+        latitude: "30.257221",
+        isDefault: true,
+        flagStyle: 1,
+      },
+    ];
+  }
+  if (userId !== demoUsers[0].userId) return [];
   return [
     {
       addressId: "90071992547410001",
@@ -89,19 +110,32 @@ function seedFor(userId: string): StoredAddress[] {
       isDefault: false,
       flagStyle: 1,
     },
-    {
-      addressId: "90071992547410003",
-      receiverName: "陈雨桐",
-      receiverMobile: "13600136000",
-      province: "",
-      city: "",
-      district: "",
-      detailAddress: "",
-      houseNumber: "",
-      addressDisplay: " 上海市 浦东新区 ",
-      isDefault: false,
-      flagStyle: 2,
-    },
+    odd
+      ? {
+          addressId: "90071992547410003",
+          receiverName: "陈雨桐",
+          receiverMobile: "13600136000",
+          province: "",
+          city: "",
+          district: "",
+          detailAddress: "",
+          houseNumber: "",
+          addressDisplay: " 上海市 浦东新区 ",
+          isDefault: false,
+          flagStyle: 2,
+        }
+      : {
+          addressId: "90071992547410003",
+          receiverName: "陈雨桐",
+          receiverMobile: "13600136000",
+          province: "上海市",
+          city: "上海市",
+          district: "浦东新区",
+          detailAddress: "陆家嘴街道",
+          houseNumber: "世纪大道100号15楼",
+          isDefault: false,
+          flagStyle: 2,
+        },
   ];
 }
 
@@ -111,13 +145,14 @@ function feature(ctx: DevContext): FeatureState {
     nextId: 90071992547420001n,
     switches: { createWithoutData: false, refuse: null },
     changes: [],
+    odd: ctx.state.oddRecords,
   }));
 }
 
 function bookOf(f: FeatureState, userId: string): StoredAddress[] {
   let book = f.books.get(userId);
   if (!book) {
-    book = seedFor(userId);
+    book = seedFor(userId, f.odd);
     f.books.set(userId, book);
   }
   return book;

@@ -1,5 +1,6 @@
 import { PassThrough } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaDay, chinaInstant, chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
@@ -113,13 +114,6 @@ interface ConsultantFeature {
   streams: { path: string; body: unknown; authorization: string | null }[];
   /** Every PUT of a conversation's authorisations, in order. */
   authorizationPuts: { conversationId: string; body: unknown }[];
-}
-
-// ---- time texts as the server writes them (local wall-clock, blank between date and time) ----
-
-const pad = (n: number) => String(n).padStart(2, "0");
-export function serverTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 // ---- ids go out as JSON numbers, as the real server sends them, even beyond 2^53 ----
@@ -299,8 +293,8 @@ function seedConversation(
     id,
     title,
     status: index === 7 ? 2 : 1,
-    createTime: serverTime(new Date(lastMessageTime.getTime() - 3600_000)),
-    lastMessageTime: serverTime(lastMessageTime),
+    createTime: chinaTimeText(new Date(lastMessageTime.getTime() - 3600_000)),
+    lastMessageTime: chinaTimeText(lastMessageTime),
     subjectType: null,
     subjectId: null,
     authorizationEnabled: false,
@@ -324,7 +318,7 @@ function seedConversation(
       content: isUser ? question : `（第 ${n} 条）\n\n${answer.text}`,
       status: 3,
       finishReason: isUser ? null : "stop",
-      createTime: serverTime(when),
+      createTime: chinaTimeText(when),
       referenceStatus: isUser ? null : refStatus,
       references: isUser || refStatus !== "COMPLETE" ? [] : answer.references,
     });
@@ -336,15 +330,18 @@ function seedConversation(
 function seedUser(f: ConsultantFeature, user: DemoUser): UserConsultant {
   if (user.userId !== demoUsers[0].userId) return { conversations: [] };
   const now = new Date();
-  const yearStart = new Date(now.getFullYear(), 0, 1, 8, 0, 0).getTime();
+  const thisYear = chinaDay(now.getTime()).year;
+  const yearStart = chinaInstant(thisYear, 1, 1, 8);
   const thisYearSpan = Math.max(now.getTime() - 60_000 - yearStart, 0);
-  const lastYear = now.getFullYear() - 1;
+  const lastYear = thisYear - 1;
   const conversations: StoredConversation[] = [];
   for (let i = 0; i < 45; i++) {
     const time =
       i < 30
         ? new Date(now.getTime() - 60_000 - Math.floor((thisYearSpan * i) / 30))
-        : new Date(lastYear, 11 - Math.floor((i - 30) * 0.75), 28 - ((i - 30) % 3) * 7, 20, 30 - i, 0);
+        : new Date(
+            chinaInstant(lastYear, 12 - Math.floor((i - 30) * 0.75), 28 - ((i - 30) % 3) * 7, 20, 30 - i),
+          );
     conversations.push(seedConversation(f, user.userId, i, time, i === 0 ? 23 : 2));
   }
   return { conversations };
@@ -550,7 +547,7 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
 
   function newConversation(user: DemoUser, subject?: { type: string; id: string }): StoredConversation {
     const f = feature(ctx);
-    const now = serverTime(new Date());
+    const now = chinaTimeText(new Date());
     const c: StoredConversation = {
       id: String(f.nextId++),
       title: "",
@@ -711,7 +708,7 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
 
     const seenBefore = conversation.messages.find((m) => m.clientMessageId === clientMessageId);
     const duplicate = queued?.mode === "duplicate" || seenBefore !== undefined;
-    const now = serverTime(new Date());
+    const now = chinaTimeText(new Date());
     let userMessage = seenBefore;
     let assistant: StoredMessage | undefined = seenBefore
       ? conversation.messages.find((m) => m.replyToMessageId === seenBefore.id)
@@ -786,7 +783,7 @@ export const aiConsultantRoutes: RouteModule = (api, ctx) => {
       assistant.finishReason = status === 3 ? "stop" : "interrupted";
       assistant.referenceStatus = status === 3 ? answer.referenceStatus : null;
       assistant.references = status === 3 ? answer.references : [];
-      assistant.createTime = serverTime(new Date());
+      assistant.createTime = chinaTimeText(new Date());
       conversation.lastMessageTime = assistant.createTime;
     };
     if (duplicate || queued?.mode === "emptyBody") {

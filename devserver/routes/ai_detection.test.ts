@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { chinaTimeText } from "../china_time";
 import { signJwt } from "../jwt";
 import { type DevServer, startDevServer } from "../server";
 import { demoSmsCode, demoUsers } from "../state";
@@ -53,6 +54,26 @@ describe("detection stand-in", () => {
     expect(selfReports.body).toMatchObject({ code: 200, data: [] });
     // The demo user's seeded history is untouched.
     expect((await call("GET", "/api/ai-detection/reports")).body.data.length).toBeGreaterThan(0);
+  });
+
+  it("marks this week's image part once a capture's analysis has finished", async () => {
+    const weekly = async () => (await call("GET", "/api/home/weekly-health-assessment/status")).body.data;
+    // The seeded history ends before this week.
+    expect((await weekly()).tongueFace).toMatchObject({ completed: false, taskId: "" });
+    const taskId = await createSubmittedTask();
+    // Still analysing: not yet.
+    expect((await weekly()).tongueFace.completed).toBe(false);
+    let status = 0;
+    while (status !== 8)
+      status = (await call("GET", `/api/ai-detection/tasks/${taskId}/result`)).body.data.status;
+    const { tongueFace, questionnaire, allCompleted } = await weekly();
+    expect(tongueFace).toMatchObject({ completed: true, taskId, trendAvailable: true });
+    expect(tongueFace.completedAt.slice(0, 10)).toBe(chinaTimeText().slice(0, 10));
+    expect([questionnaire.completed, allCompleted]).toEqual([false, false]);
+    // Another user's week is their own.
+    expect(
+      (await call("GET", "/api/home/weekly-health-assessment/status", undefined, otherAuth)).body.data,
+    ).toMatchObject({ tongueFace: { completed: false } });
   });
 
   it("answers 401 without a signed-in user", async () => {

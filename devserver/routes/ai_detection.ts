@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText, chinaWeekStart, instantOfChinaText, weekOf } from "../china_time";
 import type { RouteModule } from "../context";
 import { cursorPage, fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
@@ -61,17 +62,6 @@ interface FeatureState {
   nextSeq: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, the way the server writes times. */
-export function chinaTimeText(at: Date): string {
-  const d = new Date(at.getTime() + 8 * 3600_000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
-
 // Ids beyond 2^53, sent as text, so that a reader that goes through a float loses digits.
 const taskIdOf = (seq: number) => `187${String(seq).padStart(16, "0")}`;
 const reportIdOf = (seq: number) => `287${String(seq).padStart(16, "0")}`;
@@ -117,8 +107,10 @@ function featureState(ctx: Parameters<RouteModule>[1]): FeatureState {
 function userState(fs: FeatureState, user: DemoUser): UserDetection {
   let u = fs.users.get(user.userId);
   if (!u) {
-    // A user who just signed up has no history yet.
-    u = { restQuota: MONTHLY_QUOTA, tasks: isDemoUser(user) ? seedHistory(fs, new Date()) : [] };
+    // A user who just signed up has no history yet; a demo user's ends before this week, so this
+    // week's capture is still to do.
+    const history = isDemoUser(user) ? seedHistory(fs, new Date(chinaWeekStart())) : [];
+    u = { restQuota: MONTHLY_QUOTA, tasks: history };
     fs.users.set(user.userId, u);
   }
   return u;
@@ -487,6 +479,28 @@ export function latestCompletedAnalysisOf(
   return latest ? { taskId: latest.taskId, reportTime: latest.reportTime || latest.requestedAt } : null;
 }
 
+/** The ids of the user's analyses with a completed report, newest first (messages link to them). */
+export function completedTaskIdsOf(ctx: Parameters<RouteModule>[1], user: DemoUser): string[] {
+  return userState(featureState(ctx), user)
+    .tasks.filter((t) => t.reportStatus === REPORT_COMPLETED)
+    .sort(historyOrder)
+    .map((t) => t.taskId);
+}
+
+/** The user's latest analysis finished this week (China time), for the home's weekly status. */
+export function latestFinishedThisWeek(
+  ctx: Parameters<RouteModule>[1],
+  userId: string,
+): { taskId: string; reportId: string; reportTime: string } | null {
+  const user = ctx.state.userById(userId);
+  if (!user) return null;
+  const { weekStart } = weekOf(Date.now());
+  const latest = userState(featureState(ctx), user)
+    .tasks.filter((t) => t.reportStatus === REPORT_COMPLETED && t.reportTime.slice(0, 10) >= weekStart)
+    .sort(historyOrder)[0];
+  return latest ? { taskId: latest.taskId, reportId: latest.reportId, reportTime: latest.reportTime } : null;
+}
+
 export const aiDetectionRoutes: RouteModule = (api, ctx) => {
   const withUser = (req: FastifyRequest, reply: FastifyReply) => {
     const user = ctx.requireUser(req, reply);
@@ -654,10 +668,7 @@ export const aiDetectionRoutes: RouteModule = (api, ctx) => {
     if (!user || typeof count !== "number" || count < 0) return reply.code(400).send({ ok: false });
     const fs = featureState(ctx);
     const u = userState(fs, user);
-    const oldest = u.tasks.reduce(
-      (t, task) => Math.min(t, Date.parse(`${task.requestedAt.replace(" ", "T")}+08:00`)),
-      Date.now(),
-    );
+    const oldest = u.tasks.reduce((t, task) => Math.min(t, instantOfChinaText(task.requestedAt)), Date.now());
     const added = seedHistory(fs, new Date(oldest), Math.min(count, 1000));
     u.tasks.push(...added);
     return { ok: true, total: u.tasks.length };

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText, weekOf } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { cursorPage, fail, ok } from "../envelope";
 import { signJwt } from "../jwt";
@@ -240,22 +241,6 @@ interface FeatureState {
 
 const defaultMode = (): AnalysisMode => ({ initial: "GENERATING", readyAfterPolls: 2, failFirst: false });
 
-// ---- time in the server's zone (Asia/Shanghai), written "yyyy-MM-dd HH:mm:ss" ----
-const zoneOffsetMs = 8 * 3600_000;
-const p2 = (n: number) => String(n).padStart(2, "0");
-export function shanghaiText(ms: number): string {
-  const d = new Date(ms + zoneOffsetMs);
-  return `${d.getUTCFullYear()}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())}`;
-}
-/** Monday and Sunday of the week holding ms, as dates. */
-export function weekOf(ms: number): { weekStart: string; weekEnd: string } {
-  const d = new Date(ms + zoneOffsetMs);
-  const day = (d.getUTCDay() + 6) % 7;
-  const monday = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - day);
-  const date = (t: number) => shanghaiText(t - zoneOffsetMs).slice(0, 10);
-  return { weekStart: date(monday), weekEnd: date(monday + 6 * 86400_000) };
-}
-
 function seedReports(user: DemoUser, ids: () => string): StoredReport[] {
   // 24 past weeks, newest first, so the history pages three times at 10 a page.
   const now = Date.now();
@@ -277,7 +262,7 @@ function seedReports(user: DemoUser, ids: () => string): StoredReport[] {
     }));
     out.push({
       reportId: ids(),
-      evaluateTime: shanghaiText(at),
+      evaluateTime: chinaTimeText(at),
       ...weekOf(at),
       totalScore: Math.round(dimensions.reduce((s, d) => s + d.score, 0) / dimensions.length),
       dimensions,
@@ -286,7 +271,7 @@ function seedReports(user: DemoUser, ids: () => string): StoredReport[] {
       status: week === 3 ? "FAILED" : "SUCCESS",
       pollsLeft: 0,
       failOnce: false,
-      generatedAt: shanghaiText(at + 60_000),
+      generatedAt: chinaTimeText(at + 60_000),
     });
   }
   for (let i = 0; i < out.length - 1; i++) out[i].previousScore = out[i + 1].totalScore;
@@ -314,6 +299,11 @@ function userState(ctx: DevContext, user: DemoUser): UserState {
     f.users.set(user.userId, state);
   }
   return state;
+}
+
+/** The user's latest report whose analysis succeeded, or null (the message centre links to it). */
+export function latestSucceededReportId(ctx: DevContext, user: DemoUser): string | null {
+  return userState(ctx, user).reports.find((r) => r.status === "SUCCESS")?.reportId ?? null;
 }
 
 /** The user's latest submission this week, for the home dashboard's weekly status. */
@@ -404,7 +394,7 @@ function advance(r: StoredReport): void {
   }
   r.status = r.failOnce ? "FAILED" : "SUCCESS";
   r.failOnce = false;
-  r.generatedAt = shanghaiText(Date.now());
+  r.generatedAt = chinaTimeText(Date.now());
 }
 
 function score(req: { answers: { questionId: string; optionCodes: string[] }[] }) {
@@ -485,14 +475,14 @@ export const aiSelfAssessmentRoutes: RouteModule = (api, ctx) => {
     const scored = score({ answers });
     const report: StoredReport = {
       reportId: String(feature(ctx).nextId++),
-      evaluateTime: shanghaiText(now),
+      evaluateTime: chinaTimeText(now),
       ...weekOf(now),
       ...scored,
       previousScore: state.reports[0]?.totalScore ?? null,
       status: scored.safetyHit ? "SKIPPED" : mode.initial,
       pollsLeft: mode.readyAfterPolls,
       failOnce: mode.failFirst,
-      generatedAt: shanghaiText(now),
+      generatedAt: chinaTimeText(now),
     };
     state.reports.unshift(report);
     state.submissions++;
@@ -502,7 +492,7 @@ export const aiSelfAssessmentRoutes: RouteModule = (api, ctx) => {
   api.get(`${base}/reports/statistics`, async (req, reply) => {
     const state = withUser(req, reply);
     if (!state) return reply;
-    const month = shanghaiText(Date.now()).slice(0, 7);
+    const month = chinaTimeText(Date.now()).slice(0, 7);
     return ok({
       totalCount: state.reports.length,
       currentMonthCount: state.reports.filter((r) => r.evaluateTime.startsWith(month)).length,

@@ -2,7 +2,7 @@ import type { FastifyReply } from "fastify";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { signJwt, verifyJwt } from "../jwt";
-import { type DemoUser, demoSmsCode, isDemoUser } from "../state";
+import { type DemoUser, demoSmsCode, demoUsers, isDemoUser } from "../state";
 import { withAccountEdits } from "./account";
 
 // Sign-in, token refresh, profile and push-device binding.
@@ -55,14 +55,19 @@ const noMembership = {
   startTime: null,
 };
 
+// The first demo user is a VIP member; the second a partner (合伙人), who sees the partner centre.
+const demoMemberships = [
+  { level: 3, membershipName: "VIP 会员", discountRate: 0.95 },
+  { level: 1, membershipName: "合伙人", discountRate: 0.85 },
+];
+
 export function profileOf(user: DemoUser) {
   // Only the demo users are members; someone who just signed up is not.
-  const membership = isDemoUser(user)
+  const demo = demoMemberships[demoUsers.indexOf(user)];
+  const membership = demo
     ? {
         hasMembership: true,
-        level: 4,
-        membershipName: "岚栖会员",
-        discountRate: 0.95,
+        ...demo,
         aiSkinQuota: 10,
         expiredTime: "2027-12-31 23:59:59",
         startTime: "2026-01-01 00:00:00",
@@ -74,7 +79,7 @@ export function profileOf(user: DemoUser) {
     mobile: user.phone,
     avatar: user.avatarUrl,
     inviteCode: user.inviteCode,
-    points: 120,
+    points: isDemoUser(user) ? 120 : 0,
     bindWechatStatus: false,
     internalStaff: user.internalStaff,
     membership,

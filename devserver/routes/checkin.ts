@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaDay } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { demoUsers } from "../state";
@@ -66,12 +67,6 @@ export type CheckinCarePlanAction = "GENERATE" | "CONFIRM" | "VIEW";
 // Ids beyond 2^53, sent as text.
 const taskIdOf = (seq: number) => `386${String(seq).padStart(16, "0")}`;
 const userPlanIdOf = (seq: number) => `486${String(seq).padStart(16, "0")}`;
-
-/** Year, month (1-12) and day in China time, where the server keeps its days. */
-function chinaToday(now = Date.now()) {
-  const d = new Date(now + 8 * 3600_000);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
 
 function seededTasks(fs: FeatureState): Task[] {
   const task = (t: Omit<Task, "taskId" | "completionType">): Task => ({
@@ -174,7 +169,8 @@ const pastCodes = ["FULL", " done ", "Partial", "MISSED", "completed", "partly_c
 
 /** The days of a month that carry a status; today follows the user's tasks. */
 function calendarDays(u: CheckinUserState, year: number, month: number) {
-  const today = chinaToday();
+  // The server keeps its days in China time.
+  const today = chinaDay();
   const beforeStart = year < FIRST_YEAR;
   const afterNow = year > today.year || (year === today.year && month > today.month);
   if (beforeStart || afterNow || !u.plan) return [];

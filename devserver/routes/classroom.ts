@@ -8,10 +8,10 @@
 // failBindAt?: n (the n-th image bind from now fails once), bindDelayMs?: ms};
 // GET /__control/classroom tells the searched keywords, the binds and the PUTs it saw.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaDayStart, chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers } from "../state";
-import { chinaTimeText } from "./ai_detection";
 import { uploadedFileOf } from "./oss";
 
 const FEATURE = "classroom";
@@ -431,13 +431,6 @@ const state = (ctx: DevContext) =>
 
 // Beyond 2^53, so a reader that goes through a float loses digits.
 const nextId = (s: ClassroomState) => `1880000000000${String(s.seq++).padStart(6, "0")}`;
-
-function chinaDayStart(offsetDays: number): Date {
-  const now = new Date(Date.now() + 8 * 3600_000);
-  return new Date(
-    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offsetDays) - 8 * 3600_000,
-  );
-}
 
 /** "yyyy-MM-dd HH:mm:00" of a day from today, China time. */
 function scheduledAt(day: number, time: string): string {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { demoUsers } from "../state";
@@ -87,19 +88,7 @@ interface FamilyFeature {
 
 // ---- time, in the users' zone ----
 
-function chinaParts(now = new Date()) {
-  const t = new Date(now.getTime() + 8 * 3600_000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return {
-    date: `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())}`,
-    time: `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`,
-  };
-}
-
-const chinaNow = () => {
-  const p = chinaParts();
-  return `${p.date} ${p.time}`;
-};
+const chinaToday = () => chinaTimeText().slice(0, 10);
 
 /** A real calendar day in "yyyy-MM-dd", not after today in China. */
 function birthDateProblem(text: string): string | null {
@@ -110,11 +99,11 @@ function birthDateProblem(text: string): string | null {
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) {
     return "出生日期格式不正确";
   }
-  return text > chinaParts().date ? "出生日期不能晚于今天" : null;
+  return text > chinaToday() ? "出生日期不能晚于今天" : null;
 }
 
 function ageOn(birthDate: string): number {
-  const today = chinaParts().date;
+  const today = chinaToday();
   let age = Number(today.slice(0, 4)) - Number(birthDate.slice(0, 4));
   if (today.slice(5) < birthDate.slice(5)) age--;
   return Math.max(0, age);
@@ -178,11 +167,12 @@ function sendJson(reply: FastifyReply, value: unknown) {
 
 // ---- seed ----
 
+// Someone who joins or founds a family has no records yet: no score and no status to speak of.
 const newMemberHealth = {
-  score: 85,
-  currentStatus: "状态良好",
-  latestStatus: "近期状态平稳",
-  latestAdvice: "完成一次状态自评后，这里会给出更具体的关怀建议。",
+  score: 0,
+  currentStatus: "暂无状态",
+  latestStatus: "暂无状态记录",
+  latestAdvice: "完成一次状态检测或自评后，这里会给出关怀建议。",
   keyIndicators: [] as string[],
 };
 
@@ -356,7 +346,7 @@ function memberJson(f: FamilyFeature, viewer: string, m: Member, detail: boolean
 }
 
 function touch(family: Family) {
-  family.latestUpdateTime = chinaNow();
+  family.latestUpdateTime = chinaTimeText();
 }
 
 export const familyRoutes: RouteModule = async (api, ctx) => {
@@ -409,7 +399,7 @@ function registerFamilyRoutes(api: FastifyInstance, ctx: DevContext): void {
     if (familyName === "") return reply.send(fail(400, "请输入家庭组名称"));
     if ([...familyName].length > 20 || [...remark].length > 40)
       return reply.send(fail(400, "名称或备注过长"));
-    const now = chinaNow();
+    const now = chinaTimeText();
     const family: Family = {
       familyId: nextId(f),
       familyName,
@@ -506,7 +496,7 @@ function registerFamilyRoutes(api: FastifyInstance, ctx: DevContext): void {
       inviteeIdType: invitee.type,
       memberRemark,
       status: "PENDING",
-      createdAt: chinaNow(),
+      createdAt: chinaTimeText(),
     };
     f.invites.push(invite);
     return sendJson(reply, ok(inviteJson(f, invite)));
@@ -717,7 +707,7 @@ function registerFamilyRoutes(api: FastifyInstance, ctx: DevContext): void {
       inviteeIdType: "number",
       memberRemark: "",
       status: "PENDING",
-      createdAt: chinaNow(),
+      createdAt: chinaTimeText(),
     };
     f.invites.push(invite);
     return { ok: true, inviteId: invite.inviteId };

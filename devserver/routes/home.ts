@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { ok } from "../envelope";
 import { demoUsers } from "../state";
@@ -51,11 +52,6 @@ const defaultRecent = (): RecentSettings => ({ noReport: false, items: 3, unknow
 const featureState = (ctx: DevContext) =>
   ctx.state.feature<FeatureState>(FEATURE, () => ({ weather: defaultWeather(), recent: new Map() }));
 
-/** "yyyy-MM-dd HH:mm:ss" in China time. */
-function chinaNow(): string {
-  return new Date(Date.now() + 8 * 3600_000).toISOString().replace("T", " ").slice(0, 19);
-}
-
 function reminderJson(w: WeatherSettings) {
   return {
     available: true,
@@ -79,17 +75,17 @@ function reminderJson(w: WeatherSettings) {
             minTemperature: 18,
             maxTemperature: 26,
             tag: "舒适",
-            reportTime: chinaNow(),
+            reportTime: chinaTimeText(),
           },
     todayAdvice: { content: w.advice, source: "AI" },
     stale: false,
-    updatedAt: chinaNow(),
+    updatedAt: chinaTimeText(),
   };
 }
 
-// Five items in the codes the app draws, one of them with its trend in lower case (which the app
-// shows as no known trend).
-const comparisonPool = [
+// Five items in the codes the app draws; with the odd records on, one of them has its trend in lower
+// case (which the app shows as no known trend).
+const comparisonPool = (odd: boolean) => [
   {
     itemCode: "TONGUE_COATING",
     title: "舌苔",
@@ -120,7 +116,7 @@ const comparisonPool = [
   {
     itemCode: "DIGESTION",
     title: "脾胃",
-    trend: "improved",
+    trend: odd ? "improved" : "IMPROVED",
     trendText: "略有好转",
     description: "食欲与消化较上次平稳。",
     currentScore: 74,
@@ -137,7 +133,7 @@ const comparisonPool = [
   },
 ];
 
-function directionsJson(ctx: DevContext, taskId: string) {
+function directionsJson(ctx: DevContext, taskId: string, odd: boolean) {
   const picture = (name: string) => `${ctx.urls.api}/media/home/directions/${name}.svg`;
   return [
     {
@@ -166,8 +162,8 @@ function directionsJson(ctx: DevContext, taskId: string) {
       shortDescription: "晚饭后慢走半小时，微微出汗即可。",
       category: "SPORT",
       iconType: "exercise",
-      // Gone from the server: the card shows its icon instead.
-      imageUrl: picture("missing"),
+      // With the odd records, gone from the server: the card shows its icon instead.
+      imageUrl: picture(odd ? "missing" : "walk"),
       matchedReason: "",
       taskId,
     },
@@ -204,11 +200,12 @@ function recentJson(ctx: DevContext, userId: string, askedTaskId: string) {
   }
   const realTaskId = askedTaskId !== "" ? askedTaskId : (latest?.taskId ?? "");
   const taskId = s.taskId ?? realTaskId;
-  const items = comparisonPool.slice(0, Math.max(0, Math.min(5, s.items)));
+  const odd = ctx.state.oddRecords;
+  const items = comparisonPool(odd).slice(0, Math.max(0, Math.min(5, s.items)));
   return {
     hasReport: true,
     taskId,
-    detectionTime: latest?.reportTime ?? chinaNow(),
+    detectionTime: latest?.reportTime ?? chinaTimeText(),
     currentStatus: {
       title: "湿热偏重",
       trend: "IMPROVING",
@@ -247,9 +244,9 @@ function recentJson(ctx: DevContext, userId: string, askedTaskId: string) {
       humidity: 78,
       tag: "潮湿",
       stale: false,
-      updatedAt: chinaNow(),
+      updatedAt: chinaTimeText(),
     },
-    weeklyDirections: directionsJson(ctx, taskId),
+    weeklyDirections: directionsJson(ctx, taskId, odd),
     carePlan: {
       userPlanId: "",
       planId: "",
@@ -284,7 +281,7 @@ export const homeRoutes: RouteModule = (api, ctx) => {
     if (!withUser(req, reply)) return reply;
     const w = featureState(ctx).weather;
     if (w.mode === "noPayload") return ok();
-    if (w.mode === "unavailable") return ok({ available: false, stale: true, updatedAt: chinaNow() });
+    if (w.mode === "unavailable") return ok({ available: false, stale: true, updatedAt: chinaTimeText() });
     return ok(reminderJson(w));
   });
 

@@ -1,10 +1,12 @@
+import { weekOf } from "../china_time";
 import type { RouteModule } from "../context";
 import { ok } from "../envelope";
-import { latestReportThisWeek, weekOf } from "./ai_self_assessment";
+import { latestFinishedThisWeek } from "./ai_detection";
+import { latestReportThisWeek } from "./ai_self_assessment";
 
 // The home dashboard's weekly status. The questionnaire part follows this week's self-assessment
-// submissions unless a control route set it; the image part is set through the control route until the
-// detection stand-in reports it.
+// submissions, the image part this week's finished face-and-tongue analyses, unless a control route
+// set them.
 
 interface QuestionnairePart {
   completed: boolean;
@@ -39,14 +41,14 @@ export const homeWeeklyRoutes: RouteModule = (api, ctx) => {
           completedAt: report?.evaluateTime ?? "",
           trendAvailable: report !== null && !report.safetyHit,
         };
-    const image = tongueFace().get(user.userId);
-    const tongue = {
-      completed: image?.completed ?? false,
-      reportId: image?.reportId ?? "",
-      taskId: image?.taskId ?? "",
-      completedAt: image?.completedAt ?? "",
-      trendAvailable: image?.completed ?? false,
+    const finished = latestFinishedThisWeek(ctx, user.userId);
+    const image = tongueFace().get(user.userId) ?? {
+      completed: finished !== null,
+      taskId: finished?.taskId ?? "",
+      reportId: finished?.reportId ?? "",
+      completedAt: finished?.reportTime ?? "",
     };
+    const tongue = { ...image, trendAvailable: image.completed };
     const allCompleted = questionnaire.completed && tongue.completed;
     return ok({
       ...weekOf(Date.now()),

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freePortOffset } from "../../src/test/free_port_offset";
 
 // The stand-in's broker address comes from its configured ports: pick free ones before loading it.
@@ -6,6 +7,8 @@ process.env.LUMORA_PORT_OFFSET = String(await freePortOffset());
 const { startDevServer } = await import("../server");
 const { signJwt } = await import("../jwt");
 const { demoUsers } = await import("../state");
+const { liveScriptSetting } = await import("../config");
+const { scriptStepMs } = await import("./live");
 const { parseJsonSafe } = await import("../../src/core/network/safe_json");
 const { CourseLiveChatBootstrapVo } = await import("../../src/features/classroom/model/course_live_models");
 const { CourseLiveMqttClient } = await import(
@@ -169,5 +172,36 @@ describe("live stand-in", () => {
   ])("offers the %s bootstrap", async (bootstrap, expected) => {
     await control("", { bootstrap });
     expect(await bootstrapOf()).toMatchObject(expected);
+  });
+});
+
+describe("the scripted room", () => {
+  afterEach(() => {
+    delete process.env[liveScriptSetting];
+    vi.useRealTimers();
+  });
+
+  const snapshot = async () => (await call("GET", `${B}/live-sessions/9300000000710002/snapshot`)).data;
+
+  it.each([
+    ["1", "plays by itself: lines, then the product push", 11, true],
+    [undefined, "waits for the test's steps", 8, false],
+  ])("with the setting %s it %s", async (setting, _what, lines, pushed) => {
+    if (setting !== undefined) process.env[liveScriptSetting] = setting;
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await server.api.inject({ method: "POST", url: "/__control/reset" });
+    await bootstrapOf();
+    vi.advanceTimersByTime(2 * scriptStepMs);
+    const room = (await seen()).rooms.find((r: { lessonId: string }) => r.lessonId === "710002");
+    expect([room.lines, (await snapshot()).activeBusinessPush !== null]).toEqual([lines, pushed]);
+  });
+
+  it("is switched on where the stand-ins run for a person and off for the tests", () => {
+    const on = new RegExp(`^export ${liveScriptSetting}=1$`, "m");
+    expect(readFileSync("scripts/start.sh", "utf8")).toMatch(on);
+    const { scripts } = JSON.parse(readFileSync("package.json", "utf8"));
+    expect(scripts.devserver).toMatch(new RegExp(`^${liveScriptSetting}=1 `));
+    expect(readFileSync("playwright.config.ts", "utf8")).toContain('[liveScriptSetting]: "0"');
+    expect(readFileSync("scripts/bench.sh", "utf8")).toContain(`env ${liveScriptSetting}=0 `);
   });
 });

@@ -5,7 +5,7 @@
 // room's chat is shared by everyone in it, mutes and watch events are per user.
 //
 // A scripted room plays along: viewers' lines, a notice, a product push and its revoke, changing
-// counts; under `npm start` on a timer, in tests step by step. A mute, the end of the live and a
+// counts; on a timer where the stand-ins run for a person (`liveScriptSetting`), in tests step by step. A mute, the end of the live and a
 // forced close only come when a test asks for them.
 //
 // Test switches:
@@ -22,10 +22,11 @@
 //   GET  /__control/live    what it saw: watch events, chat posts, SUBSCRIBEs, connections, open clients
 import type { Client } from "aedes";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
+import { liveScriptOn } from "../config";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import type { DemoUser } from "../state";
-import { chinaTimeText } from "./ai_detection";
 import { liveLessonOf } from "./classroom";
 
 const FEATURE = "live";
@@ -116,16 +117,13 @@ interface LiveState {
   bursting: number;
 }
 
-// Under `npm start` the room plays by itself; tests and benchmarks drive it.
-const scriptTimerByDefault = process.env.npm_lifecycle_event === "start";
-
 const state = (ctx: DevContext) =>
   ctx.state.feature<LiveState>(FEATURE, () => ({
     switches: {
       bootstrap: "ok",
       expiry: "default",
       deliverTwice: false,
-      scriptTimer: scriptTimerByDefault,
+      scriptTimer: liveScriptOn(),
       watch: {},
     },
     rooms: new Map(),
@@ -418,8 +416,10 @@ function runStep(ctx: DevContext, room: Room, step: Step, userId?: string): void
   }
 }
 
-// The gentle part of the script, in a loop: lines, a notice, counts, a push that later goes.
-const scriptLoop: Step[] = ["lines", "notice", "counts", "push", "lines", "counts", "revoke"];
+// The gentle part of the script, in a loop: lines, a product push early on (so someone who just
+// came in sees it), a notice, counts, and the push going again.
+const scriptLoop: readonly Step[] = ["lines", "push", "notice", "counts", "lines", "counts", "revoke"];
+export const scriptStepMs = 8_000;
 
 function startScriptTimer(ctx: DevContext, room: Room): void {
   if (room.scriptTimer || !state(ctx).switches.scriptTimer) return;
@@ -430,8 +430,8 @@ function startScriptTimer(ctx: DevContext, room: Room): void {
       room.scriptTimer = null;
       return;
     }
-    runStep(ctx, room, scriptLoop[room.scriptAt++ % scriptLoop.length]);
-  }, 8_000);
+    runStep(ctx, room, scriptLoop[room.scriptAt++ % scriptLoop.length]!);
+  }, scriptStepMs);
   room.scriptTimer.unref?.();
 }
 

@@ -37,10 +37,15 @@ afterAll(() => api.close());
 describe("shop stand-in", () => {
   it("filters the first page by category and by name, and answers 401 without a token", async () => {
     expect((await api.inject({ method: "GET", url: "/api/mall/categories" })).statusCode).toBe(401);
-    const all = (await call("GET", "/api/mall/products?pageNum=1&pageSize=20")).json.data.list;
-    expect(all).toHaveLength(20);
-    // A list item may come without a member price.
-    expect(all.filter((p: Record<string, unknown>) => !("minMemberPrice" in p))).toHaveLength(1);
+    const list = async () => (await call("GET", "/api/mall/products?pageNum=1&pageSize=20")).json.data.list;
+    const withoutMemberPrice = (all: Record<string, unknown>[]) =>
+      all.filter((p) => !("minMemberPrice" in p));
+    const all = await list();
+    expect([all.length, withoutMemberPrice(all)]).toEqual([20, []]);
+    // Among the odd records a list item comes without a member price.
+    state.oddRecords = true;
+    expect(withoutMemberPrice(await list()).map((p) => p.spuId)).toEqual(["3010"]);
+    state.oddRecords = false;
     const teas = (await call("GET", "/api/mall/products?pageNum=1&pageSize=20&categoryId=1001")).json.data
       .list;
     expect(teas.map((p: { productName: string }) => p.productName)).toContain("黄芪党参茶");
@@ -62,6 +67,8 @@ describe("shop stand-in", () => {
   });
 
   it("describes a product with markup to be tamed, a gallery and pictures of different heights", async () => {
+    expect((await call("GET", "/api/mall/products/3001")).json.data.detailHtml).not.toMatch(/script|onerror/);
+    state.oddRecords = true;
     const detail = (await call("GET", "/api/mall/products/3001")).json.data;
     expect(detail.detailHtml).toContain("<script>");
     expect(detail.detailHtml).toContain("&lt;img src=x onerror=");
@@ -147,7 +154,8 @@ describe("shop stand-in", () => {
     expect([json.code === 200, json.message]).toEqual([false, message]);
   });
 
-  it("deletes lines named in a JSON body and serves pictures, one of them missing", async () => {
+  it("deletes lines named in a JSON body and serves pictures, one of them missing among the odd records", async () => {
+    state.oddRecords = true;
     const [line] = await cart();
     const { json } = await call("DELETE", "/api/mall/cart/items", { cartItemIds: [line!.cartItemId] });
     expect(json.data.deletedCount).toBe(1);
@@ -268,6 +276,8 @@ describe("shop stand-in", () => {
   it("lists the payment methods out of order, or none behind the switch", async () => {
     const codes = async () =>
       (await call("GET", "/api/payment/methods")).json.data.map((m: { methodCode: string }) => m.methodCode);
+    expect(await codes()).toEqual(["ALIPAY", "WECHAT"]);
+    state.oddRecords = true;
     expect(await codes()).toEqual(["ALIPAY", "", "WECHAT"]);
     await api.inject({ method: "POST", url: "/__control/mall", payload: { noPaymentMethods: true } });
     expect(await codes()).toEqual([]);

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import type { DemoUser } from "../state";
@@ -6,6 +7,8 @@ import { demoUsers } from "../state";
 import { addressBookOf } from "./addresses";
 import {
   bannerSvg,
+  type Catalogue,
+  catalogueOf,
   categories,
   descriptionHtml,
   detailSvg,
@@ -13,16 +16,16 @@ import {
   liveSessionProducts,
   type ProductSeed,
   productSvg,
-  products,
   productsById,
   recommendations,
   type SkuSeed,
 } from "./mall_catalogue";
-import { addOrder, OrderCode, ordersOf, shanghaiText } from "./orders";
+import { addOrder, OrderCode, ordersOf } from "./orders";
 
 // The shop: catalogue, today's picks, each user's cart, payment methods, order confirmation and
-// creation, and payment records (no money moves). The cart starts with three lines that show how old
-// and invalid lines look on the wire: one without "canBuy", one with null, one with false.
+// creation, and payment records (no money moves). A demo user's cart starts with three lines that show
+// how old and invalid lines look on the wire: one without "canBuy", one with null, one with false;
+// someone who signed up starts with an empty cart.
 // Checkout prices in fen: the goods at the member price where there is one, 满199减20, then points
 // (100 points are ¥1, at most 10 % of what is left; the demo users hold 1,280 and 600). A created order
 // goes into the orders store as awaiting payment; a payment is recorded once per order and moves no
@@ -85,8 +88,8 @@ interface ShopState {
 
 const yuan = (fen: number) => fen / 100;
 
-function findSku(skuId: string): { product: ProductSeed; sku: SkuSeed } | null {
-  for (const product of productsById.values()) {
+function findSku(catalogue: Catalogue, skuId: string): { product: ProductSeed; sku: SkuSeed } | null {
+  for (const product of catalogue.byId.values()) {
     const sku = product.skus.find((s) => s.skuId === skuId);
     if (sku) return { product, sku };
   }
@@ -122,17 +125,22 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       noPaymentMethods: false,
     }));
   const nextId = (prefix: string) => `${prefix}${++state().seq}`;
+  const catalogue = () => catalogueOf(ctx.state.oddRecords);
+  const skuOf = (skuId: string) => findSku(catalogue(), skuId);
 
   const shopOf = (userId: string): UserShop => {
     const users = state().users;
     let shop = users.get(userId);
     if (!shop) {
+      const demo = demoPoints.has(userId);
       shop = {
-        cart: [
-          { cartItemId: nextId("c"), skuId: "300101", quantity: 1, isSelected: true, canBuy: "absent" },
-          { cartItemId: nextId("c"), skuId: "300501", quantity: 1, isSelected: "1", canBuy: null },
-          { cartItemId: nextId("c"), skuId: "300901", quantity: 1, isSelected: true, canBuy: false },
-        ],
+        cart: demo
+          ? [
+              { cartItemId: nextId("c"), skuId: "300101", quantity: 1, isSelected: true, canBuy: "absent" },
+              { cartItemId: nextId("c"), skuId: "300501", quantity: 1, isSelected: "1", canBuy: null },
+              { cartItemId: nextId("c"), skuId: "300901", quantity: 1, isSelected: true, canBuy: false },
+            ]
+          : [],
         orders: [],
         points: demoPoints.get(userId) ?? 0,
         scenes: [],
@@ -175,7 +183,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     sellingPoint: p.sellingPoint,
     mainImageUrl: imageOf(p.image),
     detailHtml:
-      state().descriptions.get(p.spuId) ?? descriptionHtml(p, (n) => `${images}/details/${p.spuId}-${n}.svg`),
+      state().descriptions.get(p.spuId) ??
+      descriptionHtml(p, (n) => `${images}/details/${p.spuId}-${n}.svg`, ctx.state.oddRecords),
     detailImageUrl: "",
     minSalePrice: yuan(p.saleFen),
     minMemberPrice: p.memberFen === null ? 0 : yuan(p.memberFen),
@@ -200,7 +209,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   });
 
   const cartLineOf = (line: CartLine) => {
-    const found = findSku(line.skuId);
+    const found = skuOf(line.skuId);
     const out: Record<string, unknown> = {
       cartItemId: line.cartItemId,
       spuId: found?.product.spuId ?? "",
@@ -227,7 +236,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
 
   api.get(
     "/api/mall/today-recommendations",
-    withUser(() => ok(recommendations(ctx.urls.api))),
+    withUser(() => ok(recommendations(ctx.urls.api, ctx.state.oddRecords))),
   );
 
   api.get(
@@ -239,7 +248,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       const categoryId = q.categoryId?.trim();
       const name = q.productName?.trim();
       // A search is a part of the name; the query string has already turned "+" and "%20" into spaces.
-      const matching = products.filter(
+      const matching = catalogue().products.filter(
         (p) =>
           (!categoryId || String(p.categoryId) === categoryId) && (!name || p.productName.includes(name)),
       );
@@ -250,7 +259,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
 
   const detailRoute = withUser((req) => {
     const { spuId } = req.params as { spuId: string };
-    const product = productsById.get(spuId);
+    const product = catalogue().byId.get(spuId);
     return product ? ok(detailOf(product)) : fail(404, "商品不存在或已下架");
   });
   api.get("/api/mall/products/:spuId", detailRoute);
@@ -261,7 +270,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       const { liveSessionId, spuId } = req.params as { liveSessionId: string; spuId: string };
       const selling = liveSessionProducts.get(liveSessionId);
       if (!selling) return fail(404, "直播场次不存在");
-      const product = selling.includes(spuId) ? productsById.get(spuId) : undefined;
+      const product = selling.includes(spuId) ? catalogue().byId.get(spuId) : undefined;
       return product ? ok(detailOf(product)) : fail(404, "直播商品不存在");
     }),
   );
@@ -280,7 +289,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       // The add takes its quantity as text.
       const quantity = typeof body.quantity === "string" ? quantityOf(body.quantity) : null;
       if (quantity === null) return fail(400, "购买数量不正确");
-      const found = typeof body.skuId === "string" ? findSku(body.skuId) : null;
+      const found = typeof body.skuId === "string" ? skuOf(body.skuId) : null;
       if (!found) return fail(404, "商品规格不存在");
       if (!found.sku.canBuy) return fail(400, "该规格暂不可购买");
       const line = shop.cart.find((l) => l.skuId === found.sku.skuId);
@@ -302,7 +311,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       if (body.quantity !== undefined) {
         const quantity = typeof body.quantity === "number" ? quantityOf(body.quantity) : null;
         if (quantity === null) return fail(400, "购买数量不正确");
-        const found = findSku(line.skuId);
+        const found = skuOf(line.skuId);
         if (found && quantity > found.sku.stock) return fail(400, "库存不足");
         line.quantity = quantity;
       }
@@ -332,10 +341,12 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     withUser(() =>
       state().noPaymentMethods
         ? ok([])
-        : // Out of order on purpose, and one without a code.
+        : // Out of order on purpose; with the odd records, one without a code.
           ok([
             { methodCode: "ALIPAY", methodName: "支付宝", channelName: "支付宝", sort: 3 },
-            { methodCode: "", methodName: "银行卡", channelName: "银联", sort: 2 },
+            ...(ctx.state.oddRecords
+              ? [{ methodCode: "", methodName: "银行卡", channelName: "银联", sort: 2 }]
+              : []),
             { methodCode: "WECHAT", methodName: "微信支付", channelName: "微信支付", sort: 1 },
           ]),
     ),
@@ -344,7 +355,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
   api.post(
     "/api/mall/orders/confirm",
     withUser((req, _reply, shop) => {
-      const priced = priceOrder(shop, req.body, imageOf);
+      const priced = priceOrder(shop, req.body, imageOf, skuOf);
       if ("error" in priced) return fail(400, priced.error);
       if (priced.scene) shop.scenes.push(`${priced.scene.type}:${priced.scene.id}`);
       return ok(priced.answer);
@@ -361,14 +372,14 @@ export const mallRoutes: RouteModule = (api, ctx) => {
       if (!payChannel) return fail(400, "请选择支付方式");
       const address = addressBookOf(ctx, user.userId).find((a) => a.addressId === addressId);
       if (!address) return fail(400, "收货地址不存在");
-      const priced = priceOrder(shop, body, imageOf);
+      const priced = priceOrder(shop, body, imageOf, skuOf);
       if ("error" in priced) return fail(400, priced.error);
       if (!priced.answer.valid) return fail(400, "部分商品暂不可购买");
       const stored = addOrder(ctx, user, {
         orderStatus: OrderCode.pendingPayment,
         orderDisplayStatus: OrderCode.pendingPayment,
         paid: false,
-        createTime: shanghaiText(Date.now()),
+        createTime: chinaTimeText(),
         productAmount: priced.productFen,
         // The detail shows one deduction: the discount and the points together.
         discountAmount: priced.productFen - priced.payFen,
@@ -529,6 +540,7 @@ function priceOrder(
   shop: UserShop,
   raw: unknown,
   imageOf: (file: string) => string,
+  skuOf: (skuId: string) => ReturnType<typeof findSku>,
 ):
   | { error: string }
   | {
@@ -553,7 +565,7 @@ function priceOrder(
     for (const id of body.cartItemIds.map(String)) {
       const line = shop.cart.find((l) => l.cartItemId === id);
       if (!line) return { error: "购物车商品不存在" };
-      const found = findSku(line.skuId);
+      const found = skuOf(line.skuId);
       // A line the cart sends as not buyable (false or null) is off the shelf whatever its SKU says.
       const offShelf = !found || line.canBuy === false || line.canBuy === null;
       const reason = offShelf ? "商品已下架" : reasonOf(found.sku, line.quantity);
@@ -576,7 +588,7 @@ function priceOrder(
   } else if (body.source === 2) {
     if (!Array.isArray(body.items) || body.items.length === 0) return { error: "请选择要购买的商品" };
     for (const item of body.items as { skuId?: unknown; quantity?: unknown }[]) {
-      const found = typeof item?.skuId === "string" ? findSku(item.skuId) : null;
+      const found = typeof item?.skuId === "string" ? skuOf(item.skuId) : null;
       const quantity = typeof item?.quantity === "number" ? quantityOf(item.quantity) : null;
       if (!found || quantity === null) return { error: "商品信息不正确" };
       const reason = reasonOf(found.sku, quantity);

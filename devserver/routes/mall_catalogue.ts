@@ -2,7 +2,9 @@
 // today's picks, each product's description, the products one live session sells, and the pictures,
 // drawn here as SVG: a product's main picture, its SKU variant, a gallery of three more, and the
 // description's pictures of different heights. Prices are kept in fen and sent as yuan numbers, the
-// way the server writes them.
+// way the server writes them. With the odd records on (tests), one list item lacks its member price,
+// one picture is gone from the image host, a pick has neither title nor picture, and descriptions
+// carry markup the app must never run.
 
 export interface OptionGroupSeed {
   id: string;
@@ -40,7 +42,7 @@ export interface ProductSeed {
   skus: SkuSeed[];
   /** Hue of the drawn picture. */
   hue: number;
-  /** The picture's file under /mall-assets/products/ (one of them is missing on purpose). */
+  /** The picture's file under /mall-assets/products/. */
   image: string;
   /** The product's own paragraphs; the route wraps them in the description of `descriptionHtml`. */
   detailHtml: string;
@@ -54,7 +56,7 @@ export const categories = [
   { id: 1005, categoryName: "睡眠香氛" },
 ];
 
-const tagsArray = JSON.stringify(["正品保障", "七天无理由退换", "顺丰包邮"]);
+const tagsArray = JSON.stringify(["正品保障", "七天无理由退换", "全国包邮"]);
 const tagsList = "正品保障，48小时发货,七天无理由退换";
 
 const optionGroup = (id: string, specName: string, values: [string, string][]): OptionGroupSeed => ({
@@ -280,8 +282,7 @@ export const products: ProductSeed[] = [
     productName: "陈年艾条",
     subTitle: "三年陈艾 烟少火稳",
     sellingPoint: "",
-    // The list answer has no member price for this one.
-    memberFen: null,
+    memberFen: 3590,
     saleFen: 3990,
     serviceTagsJson: tagsArray,
     specs: [
@@ -291,27 +292,15 @@ export const products: ProductSeed[] = [
       ]),
     ],
     skus: [
-      sku("301001", "10支装", "3010-1", 60, [null, 3990, 4990]),
-      sku("301002", "30支装", "3010-2", 25, [null, 9990, 11990], { canBuy: undefined }),
+      sku("301001", "10支装", "3010-1", 60, [3590, 3990, 4990]),
+      sku("301002", "30支装", "3010-2", 25, [8990, 9990, 11990], { canBuy: undefined }),
     ],
     hue: 110,
     image: "3010.svg",
     detailHtml: html(["手工卷制，适合居家温灸。"]),
   },
   simple("3011", 1003, "随身艾灸盒", "竹制温灸 可调火力", ["单孔", "双孔"], [5900, 6900, 8900, 9900], 70),
-  {
-    ...simple(
-      "3012",
-      1003,
-      "艾绒暖宫贴",
-      "持续发热 12 小时",
-      ["10贴", "20贴"],
-      [3290, 3990, 5990, 6990],
-      330,
-    ),
-    // Its picture is gone from the image host: the card shows the glyph.
-    image: "missing-3012.svg",
-  },
+  simple("3012", 1003, "艾绒暖宫贴", "持续发热 12 小时", ["10贴", "20贴"], [3290, 3990, 5990, 6990], 330),
   simple(
     "3013",
     1004,
@@ -387,7 +376,7 @@ export const products: ProductSeed[] = [
   ),
 ];
 
-export const recommendations = (imageBase: string) => [
+export const recommendations = (imageBase: string, odd: boolean) => [
   {
     spuId: "3002",
     productName: "酸枣仁百合茶",
@@ -396,16 +385,26 @@ export const recommendations = (imageBase: string) => [
     buttonText: "去看看",
     imageUrl: `${imageBase}/mall-assets/banners/1.svg`,
   },
-  {
-    // No title and a blank picture of its own: the product's name and picture stand in.
-    spuId: "3005",
-    productName: "宁夏枸杞原浆",
-    recommendTitle: "",
-    recommendSubtitle: "头茬鲜果，每日一袋",
-    buttonText: "",
-    imageUrl: "  ",
-    mainImageUrl: `${imageBase}/mall-assets/products/3005.svg`,
-  },
+  odd
+    ? {
+        // No title and a blank picture of its own: the product's name and picture stand in.
+        spuId: "3005",
+        productName: "宁夏枸杞原浆",
+        recommendTitle: "",
+        recommendSubtitle: "头茬鲜果，每日一袋",
+        buttonText: "",
+        imageUrl: "  ",
+        mainImageUrl: `${imageBase}/mall-assets/products/3005.svg`,
+      }
+    : {
+        spuId: "3005",
+        productName: "宁夏枸杞原浆",
+        recommendTitle: "一袋枸杞原浆，元气满满",
+        recommendSubtitle: "头茬鲜果，每日一袋",
+        buttonText: "去看看",
+        imageUrl: `${imageBase}/mall-assets/banners/2.svg`,
+        mainImageUrl: `${imageBase}/mall-assets/products/3005.svg`,
+      },
   {
     // A topic without a product behind it.
     productName: "",
@@ -473,11 +472,11 @@ export function detailSvg(p: ProductSeed, n: number): string {
 
 /**
  * The description as the server sends it: the product's paragraphs inside markup a description
- * really carries, and some it must never run: a heading with attributes, line breaks, pictures in
- * both quote styles and one without an address, entities, text in a div, a script, an escaped tag,
- * and a last paragraph that is never closed.
+ * really carries: a heading with attributes, line breaks, pictures in both quote styles, entities,
+ * text in a div, and a last paragraph that is never closed. With the odd records on, also what it
+ * must never run or show as markup: a picture without an address, a script and an escaped tag.
  */
-export function descriptionHtml(p: ProductSeed, picture: (n: number) => string): string {
+export function descriptionHtml(p: ProductSeed, picture: (n: number) => string, odd = false): string {
   const sizes = p.specs[0]?.values.map((v) => v.valueName).join(" / ") || "单一规格";
   return [
     `<h2 class="goods-title" data-level="2">${p.productName} · 产品介绍</h2>`,
@@ -485,11 +484,15 @@ export function descriptionHtml(p: ProductSeed, picture: (n: number) => string):
     `<p>规格：${sizes}<br>保质期：18个月<br/>产地：中国</p>`,
     `<img src='${picture(1)}' alt='细节图一'>`,
     `<img class="wide" src="${picture(2)}" />`,
-    `<img src=" " alt="缺图">`,
+    ...(odd ? [`<img src=" " alt="缺图">`] : []),
     "<div>服用建议：<b>温水</b> 冲调 &amp; 少量多次</div>",
-    "<p>温馨提示：孕妇及过敏体质者请遵医嘱&nbsp;&lt;请勿过量&gt;。</p>",
-    "<script>window.__goodsScriptRan = true</script>",
-    "<p>&lt;img src=x onerror=window.__goodsImageRan=1&gt;</p>",
+    "<p>温馨提示：孕妇及过敏体质者请遵医嘱，请勿过量食用。</p>",
+    ...(odd
+      ? [
+          "<script>window.__goodsScriptRan = true</script>",
+          "<p>&lt;img src=x onerror=window.__goodsImageRan=1&gt;</p>",
+        ]
+      : []),
     "<p>开封后请密封冷藏，尽快食用",
   ].join("\n");
 }
@@ -521,9 +524,31 @@ export const liveOnlyProducts: ProductSeed[] = [
   },
 ];
 
-export const productsById: ReadonlyMap<string, ProductSeed> = new Map(
-  [...products, ...liveOnlyProducts].map((p) => [p.spuId, p]),
-);
+/** The products as served: the list's and the live room's, by id. */
+export interface Catalogue {
+  products: readonly ProductSeed[];
+  byId: ReadonlyMap<string, ProductSeed>;
+}
+
+const catalogueFrom = (list: readonly ProductSeed[]): Catalogue => ({
+  products: list,
+  byId: new Map([...list, ...liveOnlyProducts].map((p) => [p.spuId, p])),
+});
+
+// The odd records: a list answer without a member price for one product (the grid shows ¥0.00),
+// and a picture gone from the image host (the card shows the glyph).
+const oddChanges: Record<string, (p: ProductSeed) => ProductSeed> = {
+  "3010": (p) => ({ ...p, memberFen: null, skus: p.skus.map((s) => ({ ...s, memberFen: null })) }),
+  "3012": (p) => ({ ...p, image: "missing-3012.svg" }),
+};
+
+const clean = catalogueFrom(products);
+const odd = catalogueFrom(products.map((p) => oddChanges[p.spuId]?.(p) ?? p));
+
+export const catalogueOf = (withOddRecords: boolean): Catalogue => (withOddRecords ? odd : clean);
+
+/** Every product, for the pictures (which do not change with the odd records). */
+export const productsById = clean.byId;
 
 /**
  * The session of the scripted live room (lesson 710002) and what it sells: the product it pushes

@@ -41,9 +41,12 @@ describe("profile stand-in", () => {
     expect((await call("GET", "/api/membership/cards")).body.data.currentMembership.membershipName).toBe(
       "SVIP 会员",
     );
-    expect((await call("GET", "/api/user/profile", undefined, zhou.userId)).body.data.membership.level).toBe(
-      4,
-    );
+    expect(
+      (await call("GET", "/api/user/profile", undefined, zhou.userId)).body.data.membership,
+    ).toMatchObject({
+      level: 1,
+      membershipName: "合伙人",
+    });
     await control("/__control/profile", { level: 0 });
     expect((await call("GET", "/api/user/profile")).body.data.membership.hasMembership).toBe(false);
   });
@@ -61,15 +64,39 @@ describe("profile stand-in", () => {
 });
 
 describe("membership stand-in", () => {
-  it("sends the plans out of order with their rights as JSON text", async () => {
-    const cards = (await call("GET", "/api/membership/cards")).body.data.cards;
-    expect(cards.map((c: any) => [c.name ?? null, c.level, c.canBuy])).toEqual([
+  it("sends the plans out of order with their rights as JSON text, and among the odd records malformed ones", async () => {
+    const plans = async () => {
+      const cards = (await call("GET", "/api/membership/cards")).body.data.cards;
+      return [cards.map((c: any) => [c.name ?? null, c.level, c.canBuy]), cards];
+    };
+    const [clean, cards] = await plans();
+    expect(clean).toEqual([
       ["VIP 会员", 3, true],
-      [null, 5, undefined],
-      ["SVIP 会员", 2, "yes"],
+      ["SVIP 会员", 2, true],
       ["合伙人", 1, 0],
     ]);
-    expect(JSON.parse(cards[0].membershipRight.coreRight)).toEqual(expect.arrayContaining(["不是分区"]));
+    for (const card of cards) JSON.parse(card.membershipRight.rightDetail);
+    await server.api.inject({ method: "POST", url: "/__control/odd-records" });
+    const [odd, oddCards] = await plans();
+    expect(odd[1]).toEqual([null, 5, undefined]);
+    expect(JSON.parse(oddCards[0].membershipRight.coreRight)).toEqual(expect.arrayContaining(["不是分区"]));
+  });
+
+  it("makes a paid plan the buyer's membership through the payment step", async () => {
+    const order = await call(
+      "POST",
+      "/api/membership/orders",
+      '{"membershipCardId":"102","payChannel":"WECHAT"}',
+    );
+    const orderId = /"orderId":(\d+)/.exec(order.raw)![1]!;
+    expect((await call("GET", "/api/user/profile")).body.data.membership.level).toBe(3);
+    // Without an id, the latest order.
+    expect((await control("/__control/membership/paid", {})).body).toMatchObject({ ok: true, level: 2 });
+    const { membership } = (await call("GET", "/api/user/profile")).body.data;
+    expect(membership).toMatchObject({ hasMembership: true, level: 2, membershipName: "SVIP 会员" });
+    expect((await call("GET", "/api/membership/cards")).body.data.currentMembership.level).toBe(2);
+    expect((await control("/__control/membership/paid", { orderId })).status).toBe(200);
+    expect((await control("/__control/membership/paid", { orderId: "1" })).status).toBe(404);
   });
 
   it("records an order and its payment with the ids as sent", async () => {
@@ -119,7 +146,7 @@ describe("points stand-in", () => {
       message: "今日已签到",
     });
     const logs = (await call("GET", "/api/points/logs/page?pageNum=1&pageSize=20")).body.data.list;
-    expect(logs.map((l: any) => l.pointsChange)).toEqual([15, 15, -20, 0]);
+    expect(logs.map((l: any) => l.pointsChange)).toEqual([15, 15, -20]);
   });
 
   it("fails the log, the rules and the reload after a sign-in on request", async () => {

@@ -3,17 +3,20 @@ import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { registerWithJsonReader } from "../json_scope";
 import { parseLossless } from "./family";
-import { currentMembershipOf } from "./profile";
+import { currentMembershipOf, grantMembership } from "./profile";
 
 // The membership plans, the user's current membership (from the profile stand-in unless a test
 // sets one), and the purchase: an order, then its payment order. The plans come out of order, with
-// their benefits and comparison as JSON inside strings, a malformed section among them, a card
-// with neither name nor id, and `canBuy` as true, "yes", 0 and missing. Order ids are beyond 2^53.
+// their benefits and comparison as JSON inside strings, and `canBuy` as true and 0 (the partner plan
+// is not sold here). With the odd records on, also malformed sections and items, a plan value of 0, a
+// comparison that is no JSON, a card with neither name nor id, and `canBuy` as "yes" and missing. Order ids are beyond 2^53.
 // POST /__control/membership {
 //   order: "id" | "noData" | "zero", payment: "payment" | "empty" | "noData",
 //   currentMembership: {...} (sent as given) | null (back to the profile's),
 //   canBuy: {"<level>": value | null (no key)}}
 // GET /__control/membership → {orders: [...bodies], payments: [...bodies]}, ids as text.
+// POST /__control/membership/paid {orderId?} makes the order's plan (the latest order's without an
+// id) the buyer's membership, as the payment provider's callback would (the app never pays).
 
 type OrderAnswer = "id" | "noData" | "zero";
 type PaymentAnswer = "payment" | "empty" | "noData";
@@ -42,17 +45,17 @@ function feature(ctx: DevContext): MembershipFeature {
   }));
 }
 
-const vipRight = {
+const vipRight = (odd: boolean) => ({
   label: "尊享会员",
   coreRight: JSON.stringify([
-    { title: "专属服务", items: ["一对一健康顾问", "每月健康报告解读", "  "] },
+    { title: "专属服务", items: ["一对一健康顾问", "每月健康报告解读", ...(odd ? ["  "] : [])] },
     {
       type: "list",
       title: "礼包权益",
       items: [
         { name: "艾灸养护礼盒", value: 399 },
         { name: "四季养生茶饮", valueLabel: "每季一份" },
-        { name: "" },
+        ...(odd ? [{ name: "" }] : []),
       ],
     },
     {
@@ -66,46 +69,56 @@ const vipRight = {
       ],
       rows: [
         { course: "四季调养课", price: 1280, times: 4 },
-        {},
+        ...(odd ? [{}] : []),
         { course: "体质辨识课", price: "680.5", times: 2 },
       ],
     },
     { type: "text", title: "服务说明", content: "开通后 24 小时内，专属顾问会联系您安排首次服务。" },
     { type: "price", title: "方案价值", totalValue: "3680", registrationPrice: 399 },
-    { type: "LIST", title: "大小写不符的分区", items: ["不会显示"] },
-    { type: "table", title: "没有可用列的表", columns: [{ key: "a" }], rows: [{ a: 1 }] },
-    "不是分区",
+    ...(odd
+      ? [
+          { type: "LIST", title: "大小写不符的分区", items: ["不会显示"] },
+          { type: "table", title: "没有可用列的表", columns: [{ key: "a" }], rows: [{ a: 1 }] },
+          "不是分区",
+        ]
+      : []),
   ]),
   rightDetail: JSON.stringify({
     service: { label: "专属顾问", value: "1 对 1" },
     report: { label: "健康报告", value: "每月一次" },
     course: { label: "线上课程", value: "4 节" },
   }),
-};
+});
 
-const svipRight = {
-  label: "",
+const svipRight = (odd: boolean) => ({
+  label: odd ? "" : "至尊会员",
   coreRight: JSON.stringify([
     { type: "list", title: "尊享服务", items: ["专家团队会诊", "季度体检解读", "全年线上课程"] },
-    { type: "price", title: "方案价值", totalValue: 0, registrationPrice: "1999.00" },
+    { type: "price", title: "方案价值", totalValue: odd ? 0 : "6980", registrationPrice: "1999.00" },
   ]),
   rightDetail: JSON.stringify({
     service: { label: "顾问服务", value: "专家团队" },
     gift: { label: "专属礼包", value: "季度礼包" },
     course: { label: "课程", value: "全年畅学" },
   }),
-};
+});
 
-const partnerRight = {
+const partnerRight = (odd: boolean) => ({
   label: "年度合伙",
   coreRight: JSON.stringify([
     { type: "text", title: "合伙人权益", content: "享受推荐官工作台、团队收益分佣与专属运营支持。" },
     { type: "price", title: "方案价值", totalValue: 52800, registrationPrice: 19800 },
   ]),
-  rightDetail: "{不是 JSON",
-};
+  rightDetail: odd
+    ? "{不是 JSON"
+    : JSON.stringify({
+        service: { label: "经营支持", value: "专属运营" },
+        gift: { label: "团队权益", value: "收益分佣" },
+        course: { label: "课程", value: "全年畅学" },
+      }),
+});
 
-function cardsOf(f: MembershipFeature): Record<string, unknown>[] {
+function cardsOf(f: MembershipFeature, odd: boolean): Record<string, unknown>[] {
   const cards: Record<string, unknown>[] = [
     {
       id: 101,
@@ -114,17 +127,17 @@ function cardsOf(f: MembershipFeature): Record<string, unknown>[] {
       level: 3,
       durationText: "12个月",
       canBuy: true,
-      membershipRight: vipRight,
+      membershipRight: vipRight(odd),
     },
-    { price: 99, level: 5, durationText: "体验卡", membershipRight: {} },
+    ...(odd ? [{ price: 99, level: 5, durationText: "体验卡", membershipRight: {} }] : []),
     {
       id: "102",
       name: "SVIP 会员",
       price: "1999.00",
       level: 2,
       durationText: "12个月",
-      canBuy: "yes",
-      membershipRight: svipRight,
+      canBuy: odd ? "yes" : true,
+      membershipRight: svipRight(odd),
     },
     {
       id: 103,
@@ -133,7 +146,7 @@ function cardsOf(f: MembershipFeature): Record<string, unknown>[] {
       level: 1,
       durationText: "12个月",
       canBuy: 0,
-      membershipRight: partnerRight,
+      membershipRight: partnerRight(odd),
     },
   ];
   for (const card of cards) {
@@ -161,7 +174,7 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
     if (!user) return reply;
     const f = feature(ctx);
     return ok({
-      cards: cardsOf(f),
+      cards: cardsOf(f, ctx.state.oddRecords),
       currentMembership: f.currentMembership ?? currentMembershipOf(ctx, user),
     });
   });
@@ -172,7 +185,7 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const f = feature(ctx);
     const cardId = String(idText(body.membershipCardId) ?? "");
-    const card = cardsOf(f).find((c) => c.id !== undefined && String(c.id) === cardId);
+    const card = cardsOf(f, ctx.state.oddRecords).find((c) => c.id !== undefined && String(c.id) === cardId);
     if (!card || body.payChannel !== "WECHAT") return fail(400, "会员卡不存在");
     f.orders.push({
       userId: user.userId,
@@ -183,6 +196,7 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
     if (f.order === "noData") return ok(undefined);
     if (f.order === "zero") return ok({ orderId: 0 });
     const orderId = f.nextOrder++;
+    f.orders.at(-1)!.orderId = String(orderId);
     return sendRaw(reply, `{"code":200,"message":"SUCCESS","data":{"orderId":${orderId}}}`);
   });
 
@@ -224,6 +238,19 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
       }
     }
     return { ok: true };
+  });
+
+  api.post("/__control/membership/paid", async (req, reply) => {
+    const { orderId } = (req.body ?? {}) as { orderId?: unknown };
+    const orders = feature(ctx).orders.filter((o) => o.orderId !== undefined);
+    const order =
+      orderId === undefined ? orders.at(-1) : orders.find((o) => o.orderId === String(idText(orderId)));
+    const card = cardsOf(feature(ctx), ctx.state.oddRecords).find(
+      (c) => String(c.id) === order?.membershipCardId,
+    );
+    if (!order || !card) return reply.code(404).send({ ok: false, message: "会员订单不存在" });
+    grantMembership(ctx, String(order.userId), Number(card.level), String(card.name));
+    return { ok: true, level: card.level, membershipName: card.name };
   });
 
   api.get("/__control/membership", async () => {

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevContext, makeContext } from "../context";
 import { signJwt } from "../jwt";
 import { DevState, demoUsers } from "../state";
+import { completedTaskIdsOf, latestCompletedAnalysisOf } from "./ai_detection";
 import { messagesRoutes } from "./messages";
+import { ordersOf } from "./orders";
 
 let api: FastifyInstance;
 let ctx: DevContext;
@@ -41,15 +43,37 @@ describe("message stand-in", () => {
       [46, 20],
       [46, 6],
     ]);
-    expect(pages[0].list[0].title).toBe("您的舌面状态参考报告已生成");
-    expect(pages[0].list[1]).toMatchObject({ title: "您的订单已发货", businessType: "ORDER" });
+    expect(pages[0].list[0]).toMatchObject({ title: "您的订单已发货", businessType: "ORDER" });
     // A user who signed up has no messages.
     expect((await list("pageNum=1", "30001")) ?? null).toBeNull();
   });
 
-  it("filters by category in any case and keeps the reader cases", async () => {
+  it("writes each demo user's messages about their own orders and reports", async () => {
+    for (const user of [lin, zhou]) {
+      const all = (await list("pageSize=100", user.userId)).list as Record<string, string>[];
+      const orderIds = ordersOf(ctx, user).map((o) => o.orderId);
+      const taskIds = completedTaskIdsOf(ctx, user);
+      const linked = all.filter((m) => m.businessType || m.taskId);
+      for (const m of linked) {
+        const id = m.taskId ?? m.businessId;
+        const own = { ORDER: orderIds, TONGUE_FACE_REPORT: taskIds }[m.businessType!.trim().toUpperCase()];
+        if (own) expect(own).toContain(id);
+      }
+      const shipped = all.find((m) => m.title === "您的订单已发货")!;
+      const order = ordersOf(ctx, user).find((o) => o.orderId === shipped.businessId)!;
+      expect(shipped.content).toContain(`已由${order.logistics!.company}发出`);
+      expect(all.every((m) => m.title && m.content && m.createTime)).toBe(true);
+      // The report's message came when the report did.
+      const report = all.find((m) => m.businessType === "TONGUE_FACE_REPORT")!;
+      expect(report.createTime).toBe(latestCompletedAnalysisOf(ctx, user.userId)!.reportTime);
+    }
+  });
+
+  it("filters by category in any case and, among the odd records, keeps the reader cases", async () => {
     const orders = await list("category=ORDER&pageSize=50");
     expect(orders.list.map((m: { category: string }) => m.category)).toContain("order");
+    ctx.state.oddRecords = true;
+    ctx.state.store.clear();
     const all = (await list("pageSize=100")).list as Record<string, unknown>[];
     expect(all.filter((m) => !("isRead" in m))).toHaveLength(1);
     expect(all.some((m) => m.isRead === "1")).toBe(true);

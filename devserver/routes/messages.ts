@@ -2,16 +2,19 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { Client } from "aedes";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText, instantOfChinaText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers, isDemoUser } from "../state";
-import { chinaTimeText } from "./ai_detection";
+import { completedTaskIdsOf, latestCompletedAnalysisOf } from "./ai_detection";
+import { latestSucceededReportId } from "./ai_self_assessment";
 import { OrderCode, ordersOf, type StoredOrder } from "./orders";
 
 // The message centre, the notification channel and the push bridge's feed.
-// - Messages: each demo user starts with 46 in five categories, written the many ways the real
-//   server writes them (read flags as numbers, text or missing; titles, contents and times
-//   missing; codes in lower case or unknown). Paging, detail, a true unread count, read marks.
+// - Messages: each demo user starts with 46 in five categories about their own orders and reports,
+//   written the many ways the real server writes them (read flags as numbers, text or missing;
+//   codes in lower case); with the odd records on, also titles, contents and times missing or
+//   unreadable, and a category the app does not know. Paging, detail, a true unread count, read marks.
 // - MQTT: the bootstrap hands out a fresh login for the stand-in broker; a client may subscribe
 //   only to its own user's "notify/<userId>".
 // - Push: POST /__control/push {deviceId, event, map} goes to that device's feed (an event stream
@@ -86,43 +89,51 @@ interface Seed {
   at: number | string | null;
 }
 
-// The detection stand-in numbers its seeded tasks this way; the first demo user's come first.
-const detectionTaskId = (seq: number) => `187${String(seq).padStart(16, "0")}`;
-
-/** The user's own orders the order messages are about (the orders stand-in's seed). */
-interface SeedOrders {
+/** The user's own records the seeded messages are about. */
+interface SeedLinks {
   shipped?: StoredOrder;
   received?: StoredOrder;
   unpaid?: StoredOrder;
+  /** Completed face-and-tongue analyses, newest first. */
+  tasks: string[];
+  /** When the latest of them was reported. */
+  latestReportTime: string | null;
+  selfAssessmentReport: string | null;
 }
 
-function seedOrdersOf(ctx: DevContext, user: DemoUser): SeedOrders {
+function seedLinksOf(ctx: DevContext, user: DemoUser): SeedLinks {
   const orders = ordersOf(ctx, user);
+  const latest = latestCompletedAnalysisOf(ctx, user.userId);
   const first = (status: number) => orders.find((o) => o.orderStatus === status);
   return {
     shipped: first(OrderCode.pendingReceipt),
     received: first(OrderCode.completed),
     unpaid: first(OrderCode.pendingPayment),
+    tasks: completedTaskIdsOf(ctx, user),
+    latestReportTime: latest?.reportTime ?? null,
+    selfAssessmentReport: latestSucceededReportId(ctx, user),
   };
 }
 
-function seedsFor(user: DemoUser, orders: SeedOrders): Seed[] {
+function seedsFor(user: DemoUser, links: SeedLinks, odd: boolean): Seed[] {
   const other = demoUsers.find((u) => u !== user)!;
+  const { shipped, received } = links;
   const special: Seed[] = [
     {
       category: "REPORT",
       title: "您的舌面状态参考报告已生成",
       content: "本次舌面与面部状态参考报告已整理完成，点击查看详细解读与生活建议。",
       businessType: "TONGUE_FACE_REPORT",
-      businessId: detectionTaskId(1),
-      at: 0.2,
+      businessId: links.tasks[0] ?? "",
+      // Sent as the report was done.
+      at: links.latestReportTime ?? 0.2,
     },
     {
       category: "ORDER",
       title: "您的订单已发货",
-      content: `订单 ${orders.shipped?.orderNo ?? ""} 已由顺丰速运发出，预计 2 天内送达，请保持电话畅通。`,
+      content: `订单 ${shipped?.orderNo ?? ""} 已由${shipped?.logistics?.company ?? "快递"}发出，预计 2 天内送达，请保持电话畅通。`,
       businessType: "ORDER",
-      businessId: orders.shipped?.orderId ?? "",
+      businessId: shipped?.orderId ?? "",
       isRead: 0,
       at: 1.2,
     },
@@ -153,12 +164,41 @@ function seedsFor(user: DemoUser, orders: SeedOrders): Seed[] {
     {
       category: "order",
       title: "订单已签收",
-      content: "您购买的「艾草足浴包」已签收，欢迎评价。",
+      content: `您购买的「${received?.items[0]?.productName ?? "商品"}」已签收，欢迎评价。`,
       businessType: "ORDER",
-      businessId: orders.received?.orderId ?? "",
+      businessId: received?.orderId ?? "",
       isRead: 1,
       at: 26,
     },
+    {
+      category: "REPORT",
+      title: "状态自评分析完成",
+      content: "本次身心状态自评的分析已生成，点击查看建议。",
+      businessType: "SELF_ASSESSMENT_REPORT",
+      businessId: links.selfAssessmentReport ?? "",
+      isRead: 0,
+      at: 30,
+    },
+    {
+      category: "REPORT",
+      title: "舌面图像分析完成",
+      content: "上周的舌面记录已完成分析。",
+      businessType: " tongue_face_report ",
+      taskId: links.tasks[1] ?? "",
+      isRead: 1,
+      at: 50,
+    },
+    {
+      category: "ACTIVITY",
+      title: "谷雨养生讲座回放上线",
+      content: "错过直播的朋友可以看回放啦。",
+      isRead: 1,
+      at: "2026-04-20T02:30:00Z",
+    },
+  ];
+  // What the app must survive: no title, no content, a blank business id, a category it does not
+  // know, no time and a time that does not read.
+  const oddOnes: Seed[] = [
     {
       category: "SYSTEM",
       content: "您的账号于新设备登录，如非本人操作请及时修改密码。",
@@ -171,16 +211,7 @@ function seedsFor(user: DemoUser, orders: SeedOrders): Seed[] {
       businessType: "SELF_ASSESSMENT_REPORT",
       businessId: "390000000000000012",
       isRead: 0,
-      at: 30,
-    },
-    {
-      category: "REPORT",
-      title: "舌面图像分析完成",
-      content: "上周的舌面记录已完成分析。",
-      businessType: " tongue_face_report ",
-      taskId: detectionTaskId(2),
-      isRead: 1,
-      at: 50,
+      at: 31,
     },
     {
       category: "ORDER",
@@ -206,43 +237,40 @@ function seedsFor(user: DemoUser, orders: SeedOrders): Seed[] {
       isRead: 1,
       at: "2026/13/45 25:61",
     },
-    {
-      category: "ACTIVITY",
-      title: "谷雨养生讲座回放上线",
-      content: "错过直播的朋友可以看回放啦。",
-      isRead: 1,
-      at: "2026-04-20T02:30:00Z",
-    },
   ];
   const fillers: Omit<Seed, "at">[] = [
     { category: "REPORT", title: "您的每周状态小结已生成", content: "本周睡眠与饮食打卡完成度 82%。" },
     {
       category: "ORDER",
-      title: "订单待支付提醒",
-      content: "您有一笔订单尚未支付，30 分钟后将自动取消。",
+      title: "订单已完成",
+      content: "感谢您的购买，欢迎对商品进行评价。",
       businessType: "ORDER",
-      businessId: orders.unpaid?.orderId ?? "",
+      businessId: received?.orderId ?? "",
     },
     { category: "ACTIVITY", title: "节气茶饮直播即将开始", content: "今晚 19:30，和老师一起搭配节气茶饮。" },
-    { category: "FAMILY", title: "家人完成了今日打卡", content: "你的家人已完成今日的全部打卡任务。" },
+    { category: "SYSTEM", title: "打卡提醒", content: "今天的打卡任务还没有完成，记得按时打卡哦。" },
     { category: "SYSTEM", title: "版本更新", content: "新版本优化了消息中心与打卡体验。" },
   ];
-  const rest = Array.from({ length: 32 }, (_, i) => {
+  const seeded = odd ? [...special, ...oddOnes] : special;
+  // Filled up to 46, older than the rest.
+  const rest = Array.from({ length: 46 - seeded.length }, (_, i) => {
     const base = fillers[i % fillers.length]!;
     return { ...base, isRead: i % 3 === 0 ? 0 : 1, at: 80 + i * 30 } as Seed;
   });
-  return [...special, ...rest];
+  return [...seeded, ...rest];
 }
 
 function seedInbox(ctx: DevContext, f: Feature, user: DemoUser): StoredMessage[] {
   if (!isDemoUser(user)) return [];
   const now = Date.now();
-  const messages = seedsFor(user, seedOrdersOf(ctx, user)).map((s) => {
+  const messages = seedsFor(user, seedLinksOf(ctx, user), ctx.state.oddRecords).map((s) => {
     const id = String(f.nextId++);
     const { at, ...fields } = s;
     const time =
       typeof at === "number" ? chinaTimeText(new Date(now - at * 3600_000)) : at === null ? undefined : at;
-    const sortAt = typeof at === "number" ? now - at * 3600_000 : at?.endsWith("Z") ? Date.parse(at) : 0;
+    const instant =
+      typeof at !== "string" ? Number.NaN : at.endsWith("Z") ? Date.parse(at) : instantOfChinaText(at);
+    const sortAt = typeof at === "number" ? now - at * 3600_000 : Number.isNaN(instant) ? 0 : instant;
     const m: StoredMessage = { id, ...fields, createTime: time, sortAt };
     if (s.isRead === undefined) delete m.isRead;
     return m;

@@ -115,6 +115,10 @@ describe("orders stand-in", () => {
       payStatus: 1,
     });
     expect((await list(1)).total).toBe(1);
+    // By the 订单号 a person reads on the order.
+    const [other] = (await list(1)).list as { orderNo: string }[];
+    await api.inject({ method: "POST", url: `/__control/orders/${other!.orderNo}/paid` });
+    expect((await list(1)).total).toBe(0);
     expect((await api.inject({ method: "POST", url: "/__control/orders/1/paid" })).statusCode).toBe(404);
   });
 

@@ -1,17 +1,22 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { chinaTimeText, instantOfChinaText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
-import { type DemoUser, demoUsers } from "../state";
+import { type DemoUser, demoUsers, isDemoUser } from "../state";
+import { addressBookOf } from "./addresses";
 
 // The orders: one store per user, seeded on first use with demo orders in every status and six
-// after-sales; checkout adds to it with `addOrder`. Times are Asia/Shanghai wall-clock text.
+// after-sales for the demo users (sent to their default address); someone who signed up starts with
+// none. Checkout adds to the store with `addOrder`. Times are Asia/Shanghai wall-clock text.
 // Wire quirks on purpose: order ids are 19-digit JSON numbers, amounts are decimal numbers written with
 // their fen ("68.00"), one order sends "orderDisplayStatus" 0 with "orderStatus" 3, one "createTime"
 // is UTC ending in "Z", the detail names its pay channel "pay_channel", one logistics answer has only
-// "expName" and no status text, one after-sale has "createTime" instead of "applyTime".
+// "expName" and no status text, one after-sale has "createTime" instead of "applyTime". With the odd
+// records on, the second unpaid order is past its 15-minute limit and a cancelled one refunds ¥0.01.
 // Nothing is ever paid here. Test routes: POST /__control/orders/:orderId/paid marks an order paid (the
-// payment step, which the app never takes itself); POST /__control/orders {userId, count} replaces
-// that user's orders with `count` generated ones (unpaid every fourth, made within the last minutes).
+// payment step, which the app never takes itself; its order number works too); POST /__control/orders
+// {userId, count} replaces that user's orders with `count` generated ones (unpaid every fourth, made
+// within the last minutes).
 
 const BASE = "/api/mall";
 const FEATURE = "orders";
@@ -102,11 +107,6 @@ const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 
-/** "2025-06-03 08:15:00" in Asia/Shanghai (UTC+8, no daylight saving). */
-export function shanghaiText(ms: number): string {
-  return new Date(ms + 8 * hour).toISOString().slice(0, 19).replace("T", " ");
-}
-
 function feature(ctx: DevContext): FeatureState {
   return ctx.state.feature<FeatureState>(FEATURE, () => ({ users: new Map(), nextId: 1780000000000000001n }));
 }
@@ -169,15 +169,18 @@ function item(ctx: DevContext, g: Goods, quantity: number | string = 1): StoredO
 const sumOf = (items: StoredOrderItem[]) =>
   items.reduce((sum, i) => sum + i.dealPrice * (Number(i.quantity) || 1), 0);
 
-function receiverOf(user: DemoUser): OrderReceiver {
+/** The user's default address (else the first) as an order's receiver. */
+function receiverOf(ctx: DevContext, user: DemoUser): OrderReceiver {
+  const book = addressBookOf(ctx, user.userId);
+  const a = book.find((x) => x.isDefault) ?? book[0];
   return {
-    name: user.nickname || "岚栖用户",
-    mobile: user.phone,
-    province: "广东省",
-    city: "深圳市",
-    district: "南山区",
-    address: "粤海街道",
-    houseNumber: "科兴科学园B栋1201",
+    name: a?.receiverName ?? user.nickname,
+    mobile: a?.receiverMobile ?? user.phone,
+    province: a?.province ?? "",
+    city: a?.city ?? "",
+    district: a?.district ?? "",
+    address: a?.detailAddress ?? "",
+    houseNumber: a?.houseNumber ?? "",
   };
 }
 
@@ -194,16 +197,17 @@ interface Seed {
   logistics?: StoredLogistics;
 }
 
-function makeOrder(f: FeatureState, user: DemoUser, now: number, s: Seed): StoredOrder {
+function makeOrder(ctx: DevContext, user: DemoUser, now: number, s: Seed): StoredOrder {
+  const f = feature(ctx);
   const orderId = nextOrderId(f);
   const at = now - s.ago;
-  const createTime = s.utc ? `${new Date(at).toISOString().slice(0, 19)}Z` : shanghaiText(at);
+  const createTime = s.utc ? `${new Date(at).toISOString().slice(0, 19)}Z` : chinaTimeText(at);
   const productAmount = sumOf(s.items);
   const discountAmount = s.discount ?? 0;
   const paid = s.status !== OrderCode.pendingPayment && s.status !== OrderCode.closed;
   return {
     orderId,
-    orderNo: orderNoOf(orderId, shanghaiText(at)),
+    orderNo: orderNoOf(orderId, chinaTimeText(at)),
     orderStatus: s.status,
     orderDisplayStatus: s.display ?? s.status,
     paid,
@@ -215,22 +219,27 @@ function makeOrder(f: FeatureState, user: DemoUser, now: number, s: Seed): Store
     afterSaleStatus: s.afterSale?.status ?? 0,
     latestAfterSaleId: s.afterSale?.id ?? null,
     payChannel: paid ? "WECHAT" : null,
-    receiver: receiverOf(user),
+    receiver: receiverOf(ctx, user),
     items: s.items,
     logistics: s.logistics ?? null,
   };
 }
 
-function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
+/** The demo users' parcel on its way: what it holds and who carries it (the sample push names them). */
+export const shippedDemoParcel = { goods: goods.citrusTea.name, courier: "青禾速递" };
+
+function seedFor(ctx: DevContext, user: DemoUser): UserOrders {
+  if (!isDemoUser(user)) return { orders: [], afterSales: [] };
+  const odd = ctx.state.oddRecords;
   const now = Date.now();
-  const t = (ago: number) => shanghaiText(now - ago);
+  const t = (ago: number) => chinaTimeText(now - ago);
   const courierTraces = [
     [20 * hour, "【深圳市】快件正在派送中，派件员：陈师傅，请保持电话畅通"],
     [23 * hour, "【深圳市】快件已到达 南山科技园营业部"],
     [28 * hour, "【深圳市】快件已离开 深圳转运中心，发往 南山科技园营业部"],
     [31 * hour, "【深圳市】快件已到达 深圳转运中心"],
     [36 * hour, "【广州市】快件已离开 广州转运中心，发往 深圳转运中心"],
-    [40 * hour, "【广州市】青禾速递 已揽收"],
+    [40 * hour, `【广州市】${shippedDemoParcel.courier} 已揽收`],
   ] as const;
   // After-sale numbers carry their apply date and a running number.
   const afterSale = (
@@ -259,7 +268,11 @@ function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
   ];
   const seeds: Seed[] = [
     { status: OrderCode.pendingPayment, ago: 2 * minute, items: [item(ctx, goods.footBath)] },
-    { status: OrderCode.pendingPayment, ago: 20 * minute, items: [item(ctx, goods.sleepTea, "2")] },
+    {
+      status: OrderCode.pendingPayment,
+      ago: (odd ? 20 : 8) * minute,
+      items: [item(ctx, goods.sleepTea, "2")],
+    },
     {
       status: OrderCode.pendingShipment,
       ago: 3 * hour,
@@ -271,7 +284,7 @@ function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
       ago: 41 * hour,
       items: [item(ctx, goods.citrusTea)],
       logistics: {
-        company: "青禾速递",
+        company: shippedDemoParcel.courier,
         oldSpelling: false,
         expressNo: "QH8061230945571",
         statusDesc: "派送中",
@@ -304,7 +317,7 @@ function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
       items: [item(ctx, goods.sesameBalls)],
       afterSale: { status: 1, id: afterSales[0]!.afterSaleNo },
     },
-    { status: OrderCode.canceled, ago: 9 * day, items: [item(ctx, goods.comb)], refund: 1 },
+    { status: OrderCode.canceled, ago: 9 * day, items: [item(ctx, goods.comb)], refund: odd ? 1 : 0 },
     { status: OrderCode.closed, ago: 11 * day, items: [item(ctx, goods.teapot)] },
     { status: OrderCode.canceled, display: 0, ago: 13 * day, items: [item(ctx, goods.moxa)] },
     {
@@ -316,7 +329,7 @@ function seedFor(ctx: DevContext, f: FeatureState, user: DemoUser): UserOrders {
     },
   ];
   return {
-    orders: seeds.map((s) => makeOrder(f, user, now, s)),
+    orders: seeds.map((s) => makeOrder(ctx, user, now, s)),
     afterSales,
   };
 }
@@ -325,7 +338,7 @@ function storeOf(ctx: DevContext, user: DemoUser): UserOrders {
   const f = feature(ctx);
   let store = f.users.get(user.userId);
   if (!store) {
-    store = seedFor(ctx, f, user);
+    store = seedFor(ctx, user);
     f.users.set(user.userId, store);
   }
   return store;
@@ -350,7 +363,6 @@ export function addOrder(ctx: DevContext, user: DemoUser, order: NewOrder): Stor
 
 /** `count` orders in turn unpaid, awaiting shipment, awaiting receipt and completed; the unpaid ones are fresh. */
 function generated(ctx: DevContext, user: DemoUser, count: number): StoredOrder[] {
-  const f = feature(ctx);
   const now = Date.now();
   const all = Object.values(goods);
   const cycle = [
@@ -360,7 +372,7 @@ function generated(ctx: DevContext, user: DemoUser, count: number): StoredOrder[
     OrderCode.completed,
   ];
   return Array.from({ length: count }, (_, i) =>
-    makeOrder(f, user, now, {
+    makeOrder(ctx, user, now, {
       status: cycle[i % cycle.length],
       // Unpaid ones within the pay limit, so each has a running countdown.
       ago: i % cycle.length === 0 ? 10_000 + i * 1000 : (i + 1) * hour,
@@ -445,8 +457,7 @@ function afterSaleWire(a: StoredAfterSale) {
 const displayCode = (o: StoredOrder) => Number(o.orderDisplayStatus) || o.orderStatus;
 
 /** Sortable instant of a stored time text: Shanghai wall clock, or UTC when it ends in "Z". */
-const instantOf = (text: string) =>
-  text.endsWith("Z") ? Date.parse(text) : Date.parse(`${text.replace(" ", "T")}+08:00`);
+const instantOf = (text: string) => (text.endsWith("Z") ? Date.parse(text) : instantOfChinaText(text));
 
 const categories: Record<number, (o: StoredOrder) => boolean> = {
   0: () => true,
@@ -575,10 +586,11 @@ export const orderRoutes: RouteModule = (api, ctx) => {
       .send(goodsPicture(Number(n[1])));
   });
 
+  // By the order's id or by the 订单号 the app shows.
   api.post("/__control/orders/:orderId/paid", async (req, reply) => {
     const { orderId } = req.params as { orderId: string };
     for (const store of feature(ctx).users.values()) {
-      const order = store.orders.find((o) => o.orderId === orderId);
+      const order = store.orders.find((o) => o.orderId === orderId || o.orderNo === orderId);
       if (!order) continue;
       order.paid = true;
       order.payChannel ??= "WECHAT";

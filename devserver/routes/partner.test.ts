@@ -34,9 +34,29 @@ describe("partner stand-in", () => {
       (await get("/api/partner/home", zhou.userId)).body.data,
     ];
     expect([linHome.reminders.length, zhouHome.reminders.length]).toEqual([0, 4]);
-    expect(linHome.quickEntries.map((e: { code: string }) => e.code)).toContain("LIVE_SALON");
+    expect(linHome.quickEntries.map((e: { code: string }) => e.code)).not.toContain("LIVE_SALON");
     expect(Array.isArray((await get("/api/partner/upgrade-funnel")).body.data)).toBe(true);
     expect((await get("/api/partner/upgrade-funnel", zhou.userId)).body.data.stages).toHaveLength(4);
+    await server.api.inject({ method: "POST", url: "/__control/odd-records" });
+    const odd = (await get("/api/partner/home")).body.data;
+    expect(odd.quickEntries.map((e: { code: string }) => e.code)).toContain("LIVE_SALON");
+  });
+
+  it("counts the dashboard, the reminders, the funnel and the key points from the team itself", async () => {
+    const home = (await get("/api/partner/home", zhou.userId)).body.data;
+    const team = (await get("/api/partner/users?pageSize=50", zhou.userId)).body.data;
+    const upgrade = (await get("/api/partner/users?scene=DETECTION_NOT_UPGRADED", zhou.userId)).body.data;
+    expect([home.metrics.teamTotalUsers, home.metrics.waitUpgrade]).toEqual([team.total, upgrade.total]);
+    expect(home.reminders[0]).toMatchObject({ scene: "DETECTION_NOT_UPGRADED", count: upgrade.total });
+    const levels = team.list.map((u: { levelText: string }) => u.levelText);
+    const at = (level: string) => levels.filter((l: string) => l === level).length;
+    const funnel = (await get("/api/partner/upgrade-funnel", zhou.userId)).body.data.stages;
+    const counts = funnel.map((s: { count?: number; value?: number }) => s.count ?? s.value);
+    expect(counts).toEqual([at("Lv.0"), at("Lv.3"), at("Lv.2"), at("Lv.1")]);
+    // Narrower at every step.
+    expect([...counts].sort((a, b) => b - a)).toEqual(counts);
+    const { keyPoints } = (await get("/api/partner/upgrade-funnel/key-points", zhou.userId)).body.data;
+    expect(keyPoints[0]).toMatchObject({ count: upgrade.total, percentage: (upgrade.total / 25) * 100 });
   });
 
   it("pages the team ten at a time with the whole count as the total, by scene", async () => {

@@ -3,12 +3,16 @@ import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { type DemoUser, demoUsers, isDemoUser } from "../state";
 
-// The partner programme's dashboard for the demo users: identity, metrics, follow-up reminders (none
-// for the first demo user, so the app shows its built-in three; the second gets a lower-case "high" and
-// a code the app does not know), quick entries (the six codes, one without name or path, one unknown
-// code), a team of 25 users paged 10 at a time, income, check-in supervision, an upgrade funnel (a bare
-// list for the first demo user, under "stages" for the second), key points and service records.
-// Someone who just signed up has an empty team and no identity.
+// The partner programme's dashboard for the demo users (the second is the partner the app shows it
+// to; a test can make the first one a partner too): identity, metrics counted from the team, follow-up
+// reminders (none for the first demo user, so the app shows its built-in three; the second gets a
+// lower-case "high" and a code the app does not know), quick entries (the six codes, one without name
+// or path), a team of 25 users paged 10 at a time, income, check-in supervision, an upgrade funnel and
+// key points counted from the team (a bare list for the first demo user, under "stages" for the
+// second), and service records. Someone who just signed up has an empty team and no identity.
+// With the odd records on, also a quick entry of a code the app does not know, a team member whose
+// priority has neither name nor reason, an income record without source or known status, and a
+// service record without a name or summary.
 // POST /__control/partner {usersKey: "list" | "records" | "rows", totalKey: "total" | "totalCount",
 //   omitTotal, numberInList, blankNickname, failFollowTodoSummary, failGrowthProgress: booleans}
 // Everything returns to the defaults on /__control/reset.
@@ -45,6 +49,7 @@ function variants(ctx: DevContext): PartnerVariants {
 interface TeamUser {
   record: Record<string, unknown>;
   scenes: readonly string[];
+  level: number | null;
 }
 
 const names = [
@@ -75,12 +80,13 @@ const names = [
   "范知秋",
 ];
 
-const memberships = [
-  { levelText: "Lv.4", membershipName: "岚栖会员" },
-  { levelText: "Lv.3", membershipName: "VIP 会员" },
-  { levelText: "Lv.2", membershipName: "SVIP 会员" },
-  { levelText: "Lv.0", membershipName: "免费用户" },
-];
+// Levels as the membership plans number them: 1 合伙人, 2 SVIP, 3 VIP; null for none. In turn, so the
+// team narrows like a funnel: most without a membership, fewer VIPs, fewer SVIPs, one partner.
+const free = { level: null, levelText: "Lv.0", membershipName: "免费用户" };
+const vip = { level: 3, levelText: "Lv.3", membershipName: "VIP 会员" };
+const svip = { level: 2, levelText: "Lv.2", membershipName: "SVIP 会员" };
+const memberships = [free, vip, free, free, vip, free, svip, free];
+const subPartner = { level: 1, levelText: "Lv.1", membershipName: "合伙人" };
 
 const priorities = [
   {
@@ -113,48 +119,46 @@ function sceneOf(i: number): string[] {
   return scenes;
 }
 
-const team: readonly TeamUser[] = names.map((nickname, i) => {
-  const membership = memberships[i % memberships.length]!;
-  const priority = priorities[i % priorities.length]!;
-  const record: Record<string, unknown> = {
-    nickname,
-    phoneMasked: `13${(i % 9) + 1}****${String(5678 + i * 37).slice(-4)}`,
-    ...membership,
-    tags: ["已检测", i % 2 === 0 ? "气虚倾向" : "湿热倾向"],
-    ...priority,
-  };
-  if (i === 0) record.phoneMasked = "138****5678";
-  // One user with six tags: the app shows four.
-  if (i === 1) record.tags = ["已检测", "高关注", "复购意向", "家庭组长", "夜班作息", "控糖中"];
-  // Without a masked phone: the membership name stands in for it.
-  if (i === 2) record.phoneMasked = "";
-  // A priority without its name, no reason: the advice reads the code and the action.
-  if (i === 4) Object.assign(record, { priorityName: "", reason: "" });
-  // No priority at all: no advice, though an action is suggested.
-  if (i === 5) Object.assign(record, { priorityCode: "", priorityName: "", reason: "" });
-  // Keys the app reads second: "nickName", "mobileMasked", "memberName", "labels".
-  if (i === 6) {
-    delete record.nickname;
-    delete record.phoneMasked;
-    delete record.membershipName;
-    delete record.tags;
-    Object.assign(record, {
-      nickName: nickname,
-      mobileMasked: "137****2046",
-      memberName: "VIP 会员",
-      labels: ["已检测"],
-    });
-  }
-  return { record, scenes: sceneOf(i) };
-});
+const teamOf = (odd: boolean): readonly TeamUser[] => (odd ? oddTeam : cleanTeam);
 
-function usersOf(user: DemoUser): readonly TeamUser[] {
-  return isDemoUser(user) ? team : [];
-}
+const makeTeam = (odd: boolean): readonly TeamUser[] =>
+  names.map((nickname, i) => {
+    const { level, ...membership } = i === 0 ? subPartner : memberships[i % memberships.length]!;
+    const priority = priorities[i % priorities.length]!;
+    const record: Record<string, unknown> = {
+      nickname,
+      phoneMasked: `13${(i % 9) + 1}****${String(5678 + i * 37).slice(-4)}`,
+      ...membership,
+      tags: ["已检测", i % 2 === 0 ? "气虚倾向" : "湿热倾向"],
+      ...priority,
+    };
+    if (i === 0) record.phoneMasked = "138****5678";
+    // One user with six tags: the app shows four.
+    if (i === 1) record.tags = ["已检测", "高关注", "复购意向", "家庭组长", "夜班作息", "控糖中"];
+    // Without a masked phone: the membership name stands in for it.
+    if (i === 2) record.phoneMasked = "";
+    // A priority without its name, no reason: the advice reads the code and the action.
+    if (odd && i === 4) Object.assign(record, { priorityName: "", reason: "" });
+    // No priority at all: no advice, though an action is suggested.
+    if (i === 5) Object.assign(record, { priorityCode: "", priorityName: "", reason: "" });
+    // Keys the app reads second: "nickName", "mobileMasked", "memberName", "labels".
+    if (i === 6) {
+      delete record.nickname;
+      delete record.phoneMasked;
+      delete record.membershipName;
+      delete record.tags;
+      Object.assign(record, {
+        nickName: nickname,
+        mobileMasked: "137****2046",
+        memberName: membership.membershipName,
+        labels: ["已检测"],
+      });
+    }
+    return { record, scenes: sceneOf(i), level };
+  });
 
-function countIn(user: DemoUser, scene: string): number {
-  return usersOf(user).filter((u) => u.scenes.includes(scene)).length;
-}
+const cleanTeam = makeTeam(false);
+const oddTeam = makeTeam(true);
 
 function pageQuery(req: FastifyRequest) {
   const q = req.query as Record<string, string | undefined>;
@@ -180,7 +184,7 @@ function userPage(ctx: DevContext, users: readonly TeamUser[], pageNum: number, 
 
 // ---- home ----
 
-const quickEntries = [
+const quickEntries = (odd: boolean) => [
   { code: "TEAM_USER_POOL", name: "团队用户池", targetPath: "/pages/partner/team-users" },
   { code: "AI_FOLLOW", name: "AI待跟进", targetPath: "/pages/partner/ai-follow" },
   // Neither name nor path: the app's own for the code.
@@ -189,10 +193,13 @@ const quickEntries = [
   { code: "SERVICE_RECORD", name: "服务工单", targetPath: "/pages/partner/service-record" },
   { code: "UPGRADE_FUNNEL", name: "升级漏斗", targetPath: "/pages/partner/upgrade-funnel" },
   // A code the app does not know, without a name: "快捷入口", and a tap goes nowhere.
-  { code: "LIVE_SALON", targetPath: "" },
+  ...(odd ? [{ code: "LIVE_SALON", targetPath: "" }] : []),
 ];
 
-function remindersOf(user: DemoUser): Record<string, unknown>[] {
+const countIn = (users: readonly TeamUser[], scene: string) =>
+  users.filter((u) => u.scenes.includes(scene)).length;
+
+function remindersOf(user: DemoUser, users: readonly TeamUser[]): Record<string, unknown>[] {
   if (user.userId !== demoUsers[1]?.userId) return [];
   return [
     {
@@ -200,7 +207,7 @@ function remindersOf(user: DemoUser): Record<string, unknown>[] {
       priorityName: "优先跟进",
       scene: "DETECTION_NOT_UPGRADED",
       title: "待升级",
-      count: 7,
+      count: countIn(users, "DETECTION_NOT_UPGRADED"),
       actionText: "高转化机会",
       targetPath: "/pages/partner/ai-follow?scene=DETECTION_NOT_UPGRADED",
     },
@@ -209,7 +216,7 @@ function remindersOf(user: DemoUser): Record<string, unknown>[] {
       priorityName: "今日回访",
       scene: "WAIT_FOLLOW",
       title: "待回访",
-      count: 12,
+      count: countIn(users, "WAIT_FOLLOW"),
       actionText: "电话回访",
       targetPath: "/pages/partner/ai-follow?scene=WAIT_FOLLOW",
     },
@@ -218,7 +225,7 @@ function remindersOf(user: DemoUser): Record<string, unknown>[] {
       priorityName: "建议今日跟进",
       scene: "REPORT_HIGH_CONCERN",
       title: "报告高关注",
-      count: 3,
+      count: countIn(users, "REPORT_HIGH_CONCERN"),
       actionText: "建议重点沟通",
       targetPath: "/pages/partner/ai-follow?scene=REPORT_HIGH_CONCERN",
     },
@@ -234,7 +241,7 @@ function remindersOf(user: DemoUser): Record<string, unknown>[] {
   ];
 }
 
-function homeOf(user: DemoUser): Record<string, unknown> {
+function homeOf(user: DemoUser, users: readonly TeamUser[], odd: boolean): Record<string, unknown> {
   if (!isDemoUser(user)) {
     return { metrics: {}, reminders: [], quickEntries: [] };
   }
@@ -246,23 +253,23 @@ function homeOf(user: DemoUser): Record<string, unknown> {
       features: ["团队管理", "收益分佣", "升级机会"],
     },
     metrics: {
-      teamTotalUsers: 12345,
-      todayNewUsers: countIn(user, "TODAY_NEW"),
+      teamTotalUsers: users.length,
+      todayNewUsers: countIn(users, "TODAY_NEW"),
       monthIncome: 8650.5,
       pendingSettlement: 1234.56,
-      waitFollow: countIn(user, "WAIT_FOLLOW"),
-      highConcern: countIn(user, "REPORT_HIGH_CONCERN"),
-      sevenDayNoCheckin: countIn(user, "SEVEN_DAY_NO_CHECKIN"),
-      waitUpgrade: countIn(user, "DETECTION_NOT_UPGRADED"),
+      waitFollow: countIn(users, "WAIT_FOLLOW"),
+      highConcern: countIn(users, "REPORT_HIGH_CONCERN"),
+      sevenDayNoCheckin: countIn(users, "SEVEN_DAY_NO_CHECKIN"),
+      waitUpgrade: countIn(users, "DETECTION_NOT_UPGRADED"),
     },
-    reminders: remindersOf(user),
-    quickEntries,
+    reminders: remindersOf(user, users),
+    quickEntries: quickEntries(odd),
   };
 }
 
 // ---- income, check-in, funnel, service ----
 
-const incomeRecords = [
+const incomeRecords = (odd: boolean) => [
   { amount: 268, incomeStatus: 1, sourceType: "会员升级分佣", occurTime: "2026-06-29 10:24:00" },
   { amount: 1980.5, incomeStatus: 2, sourceType: "合伙人开通分佣", occurTime: "2026-06-28 16:05:12" },
   {
@@ -273,37 +280,50 @@ const incomeRecords = [
     occurTime: "2026-06-27 09:41:30",
   },
   { amount: 120, incomeStatus: 3, sourceType: "会员升级分佣", occurTime: "2026-06-25 20:13:00" },
-  { amount: 58.8, incomeStatus: 9, occurTime: "2026-06-24 11:00:00" },
+  ...(odd ? [{ amount: 58.8, incomeStatus: 9, occurTime: "2026-06-24 11:00:00" }] : []),
   { amount: 6183.3, incomeStatus: 2, sourceType: "月度团队奖励", occurTime: "2026-06-01 00:00:00" },
 ];
 
-function funnelItems(): Record<string, unknown>[] {
+const percent = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 10000) / 100);
+
+/** The team at each level, from none to partner; a level's rate is its count against the one before
+ * (the first one's, its share of the team). */
+function funnelItems(users: readonly TeamUser[]): Record<string, unknown>[] {
+  const at = (level: number | null) => users.filter((u) => u.level === level).length;
+  const [none, vip, svip, partner] = [at(null), at(3), at(2), at(1)];
   return [
-    { membershipLevel: null, count: 12000, conversionRate: 3.25 },
-    { membershipLevel: 3, title: "VIP", subtitle: "基础会员", count: 256, conversionRate: 12.5 },
-    { membershipLevel: 2, count: 64, conversionRate: 25 },
-    { membershipLevel: 1, name: "合伙人", desc: "高阶经营", value: 25, conversionRate: 39.06 },
+    { membershipLevel: null, count: none, conversionRate: percent(none, users.length) },
+    {
+      membershipLevel: 3,
+      title: "VIP",
+      subtitle: "基础会员",
+      count: vip,
+      conversionRate: percent(vip, none),
+    },
+    { membershipLevel: 2, count: svip, conversionRate: percent(svip, vip) },
+    {
+      membershipLevel: 1,
+      name: "合伙人",
+      desc: "高阶经营",
+      value: partner,
+      conversionRate: percent(partner, svip),
+    },
   ];
 }
 
-const keyPoints = [
-  {
-    title: "检测后未升级",
-    subtitle: "完成状态检测但未开通会员",
-    count: 7,
-    percentage: 28,
-    percentageText: "占比 28%",
-  },
-  {
-    title: "高关注未沟通",
-    subtitle: "报告提示需关注，尚未回访",
-    count: 8,
-    percentage: 12.5,
-    percentageText: "",
-  },
-];
+function keyPointsOf(users: readonly TeamUser[]) {
+  const point = (title: string, subtitle: string, scene: string, withText: boolean) => {
+    const count = countIn(users, scene);
+    const percentage = percent(count, users.length);
+    return { title, subtitle, count, percentage, percentageText: withText ? `占比 ${percentage}%` : "" };
+  };
+  return [
+    point("检测后未升级", "完成状态检测但未开通会员", "DETECTION_NOT_UPGRADED", true),
+    point("高关注未沟通", "报告提示需关注，尚未回访", "REPORT_HIGH_CONCERN", false),
+  ];
+}
 
-const serviceRecords = [
+const serviceRecords = (odd: boolean) => [
   {
     nickname: "陈雨桐",
     serviceTime: "2026-06-29 15:30",
@@ -316,12 +336,23 @@ const serviceRecords = [
     summary: "电话沟通 SVIP 升级方案，用户有意向。",
     nextPlan: "",
   },
-  { nickname: "李沐阳", serviceTime: "2026-06-27 09:00", summary: "", nextPlan: "" },
-  {
-    serviceTime: "2026-06-26 21:45",
-    summary: "提醒恢复打卡，用户表示本周出差。",
-    nextPlan: "周末再次提醒打卡",
-  },
+  ...(odd
+    ? [
+        { nickname: "李沐阳", serviceTime: "2026-06-27 09:00", summary: "", nextPlan: "" },
+        {
+          serviceTime: "2026-06-26 21:45",
+          summary: "提醒恢复打卡，用户表示本周出差。",
+          nextPlan: "周末再次提醒打卡",
+        },
+      ]
+    : [
+        {
+          nickname: "李沐阳",
+          serviceTime: "2026-06-26 21:45",
+          summary: "提醒恢复打卡，用户表示本周出差。",
+          nextPlan: "周末再次提醒打卡",
+        },
+      ]),
 ];
 
 type Handler = (user: DemoUser, req: FastifyRequest, reply: FastifyReply) => unknown;
@@ -333,15 +364,17 @@ export const partnerRoutes: RouteModule = (api, ctx) => {
       if (!user) return reply;
       return handler(user, req, reply);
     });
+  const odd = () => ctx.state.oddRecords;
+  const usersOf = (user: DemoUser) => (isDemoUser(user) ? teamOf(odd()) : []);
 
-  get("/api/partner/home", (user) => ok(homeOf(user)));
+  get("/api/partner/home", (user) => ok(homeOf(user, usersOf(user), odd())));
 
   get("/api/partner/follow-todos/summary", (user, _req, reply) => {
     if (variants(ctx).failFollowTodoSummary) return reply.code(500).send(fail(500, "跟进汇总暂不可用"));
     return ok({
-      detectionNotUpgradedCount: countIn(user, "DETECTION_NOT_UPGRADED"),
-      reportHighConcernCount: countIn(user, "REPORT_HIGH_CONCERN"),
-      checkinInterruptedCount: countIn(user, "THREE_DAY_NO_CHECKIN"),
+      detectionNotUpgradedCount: countIn(usersOf(user), "DETECTION_NOT_UPGRADED"),
+      reportHighConcernCount: countIn(usersOf(user), "REPORT_HIGH_CONCERN"),
+      checkinInterruptedCount: countIn(usersOf(user), "THREE_DAY_NO_CHECKIN"),
     });
   });
 
@@ -369,7 +402,7 @@ export const partnerRoutes: RouteModule = (api, ctx) => {
 
   get("/api/partner/income/records", (user, req) => {
     const { pageNum, pageSize } = pageQuery(req);
-    const records = isDemoUser(user) ? incomeRecords : [];
+    const records = isDemoUser(user) ? incomeRecords(odd()) : [];
     return ok({ list: records.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: records.length });
   });
 
@@ -378,8 +411,8 @@ export const partnerRoutes: RouteModule = (api, ctx) => {
       (u) => u.scenes.includes("THREE_DAY_NO_CHECKIN") || u.scenes.includes("SEVEN_DAY_NO_CHECKIN"),
     );
     return ok({
-      threeDayNoCheckin: countIn(user, "THREE_DAY_NO_CHECKIN"),
-      sevenDayNoCheckin: countIn(user, "SEVEN_DAY_NO_CHECKIN"),
+      threeDayNoCheckin: countIn(usersOf(user), "THREE_DAY_NO_CHECKIN"),
+      sevenDayNoCheckin: countIn(usersOf(user), "SEVEN_DAY_NO_CHECKIN"),
       users: users.map((u) => u.record),
     });
   });
@@ -395,11 +428,12 @@ export const partnerRoutes: RouteModule = (api, ctx) => {
 
   get("/api/partner/upgrade-funnel", (user) => {
     if (!isDemoUser(user)) return ok([]);
-    return ok(user.userId === demoUsers[0]?.userId ? funnelItems() : { stages: funnelItems() });
+    const items = funnelItems(usersOf(user));
+    return ok(user.userId === demoUsers[0]?.userId ? items : { stages: items });
   });
 
   get("/api/partner/upgrade-funnel/key-points", (user) =>
-    ok({ keyPoints: isDemoUser(user) ? keyPoints : [] }),
+    ok({ keyPoints: isDemoUser(user) ? keyPointsOf(usersOf(user)) : [] }),
   );
 
   get("/api/partner/service-records/summary", (user) =>
@@ -408,7 +442,7 @@ export const partnerRoutes: RouteModule = (api, ctx) => {
 
   get("/api/partner/service-records", (user, req) => {
     const { pageNum, pageSize } = pageQuery(req);
-    const records = isDemoUser(user) ? serviceRecords : [];
+    const records = isDemoUser(user) ? serviceRecords(odd()) : [];
     return ok({ list: records.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: records.length });
   });
 

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { registerWithJsonReader } from "../json_scope";
 import { type DemoUser, isDemoUser } from "../state";
 
 // The points centre per user: the balance, seven sign-in steps (day 7 with extra points), tasks sent
-// out of order (icon types "checkin", " ORDER" and an unknown one), the log (+15, -20, 0 and a time
-// that does not parse) and the rules (one element is no map). A sign-in adds 15 points, completes
+// out of order (icon types "checkin" and " ORDER"), the log (+15 and -20) and the rules. With the odd
+// records on, also a task without a title and with an unknown icon, a log entry of 0 at a time that
+// does not parse, and rules that are no map or have no name. A sign-in adds 15 points, completes
 // today's step and flips `signedToday`; a second one the same day is refused. Demo users start with
 // two days signed; someone who just signed up starts at zero.
 // POST /__control/points {failLogs, failRules, failReloadAfterSignin: booleans,
@@ -70,7 +72,7 @@ function seedSteps(signedDays: number): Step[] {
   });
 }
 
-function seedUser(user: DemoUser): PointsUser {
+function seedUser(user: DemoUser, odd: boolean): PointsUser {
   if (!isDemoUser(user)) {
     return {
       availablePoints: 0,
@@ -102,7 +104,8 @@ function seedUser(user: DemoUser): PointsUser {
         bizType: "SIGNIN",
         bizNo: "SI20260629",
         description: "连续签到第 2 天",
-        createTime: "2026-06-29 08:12:00",
+        // Yesterday: the streak of two days runs up to today.
+        createTime: `${chinaTimeText(Date.now() - 86_400_000).slice(0, 10)} 08:12:00`,
       },
       {
         id: 4002,
@@ -114,16 +117,20 @@ function seedUser(user: DemoUser): PointsUser {
         description: "",
         createTime: "2026-06-28T19:40:05",
       },
-      {
-        id: 4001,
-        directionDesc: "调整",
-        changeTypeDesc: "",
-        pointsChange: 0,
-        bizType: "ADJUST",
-        bizNo: "",
-        description: "积分校准",
-        createTime: "昨天",
-      },
+      ...(odd
+        ? [
+            {
+              id: 4001,
+              directionDesc: "调整",
+              changeTypeDesc: "",
+              pointsChange: 0,
+              bizType: "ADJUST",
+              bizNo: "",
+              description: "积分校准",
+              createTime: "昨天",
+            },
+          ]
+        : []),
     ],
   };
 }
@@ -132,14 +139,14 @@ function userOf(ctx: DevContext, user: DemoUser): PointsUser {
   const users = feature(ctx).users;
   let state = users.get(user.userId);
   if (!state) {
-    state = seedUser(user);
+    state = seedUser(user, ctx.state.oddRecords);
     users.set(user.userId, state);
   }
   return state;
 }
 
-function tasksOf(u: PointsUser) {
-  return [
+function tasksOf(u: PointsUser, odd: boolean) {
+  const tasks: Record<string, unknown>[] = [
     {
       taskCode: "AI_DETECTION",
       title: "完成一次状态检测",
@@ -177,18 +184,21 @@ function tasksOf(u: PointsUser) {
       points: 100,
       completed: false,
     },
-    {
+  ];
+  if (odd) {
+    tasks.push({
       taskCode: "MYSTERY",
       title: "",
       description: "限时活动，敬请期待",
       iconType: "lantern",
       completed: false,
       sortOrder: 5,
-    },
-  ];
+    });
+  }
+  return tasks;
 }
 
-const rules = [
+const rules = (odd: boolean): unknown[] => [
   {
     ruleCode: "SIGNIN",
     ruleName: "每日签到",
@@ -198,19 +208,14 @@ const rules = [
   },
   {
     ruleCode: "DETECTION",
-    ruleName: "",
+    ruleName: odd ? "" : "完成检测",
     changeTypeDesc: "完成检测",
     points: 20,
     remark: "每天首次完成状态检测",
   },
-  "不是规则",
+  ...(odd ? ["不是规则"] : []),
   { ruleCode: "INVITE", ruleName: "邀请好友", points: 100, remark: "好友完成注册后发放" },
 ];
-
-const chinaNow = () => {
-  const d = new Date(Date.now() + 8 * 3600_000);
-  return d.toISOString().slice(0, 19).replace("T", " ");
-};
 
 export const pointsRoutes: RouteModule = async (api, ctx) => {
   // The sign-in carries no body, even when a client names it JSON.
@@ -238,7 +243,7 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
       signedToday: u.signedToday,
       streakDays: u.streakDays,
       signinSteps: u.steps.map((s) => ({ ...s, current: !s.completed, milestone: s.extraPoints > 0 })),
-      tasks: tasksOf(u),
+      tasks: tasksOf(u, ctx.state.oddRecords),
     });
   });
 
@@ -262,7 +267,7 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
     if (feature(ctx).failRules) return fail(500, "积分规则暂不可用");
-    return ok(rules);
+    return ok(rules(ctx.state.oddRecords));
   });
 
   api.post("/api/points/signin", async (req, reply) => {
@@ -287,10 +292,10 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
       bizType: "SIGNIN",
       bizNo: `SI${user.userId}-${u.streakDays}`,
       description: `连续签到第 ${u.streakDays} 天`,
-      createTime: chinaNow(),
+      createTime: chinaTimeText(),
     });
     if (f.failReloadAfterSignin) f.reloadFails = true;
-    return ok({ signedToday: true, signinDate: chinaNow().slice(0, 10), streakDays: u.streakDays });
+    return ok({ signedToday: true, signinDate: chinaTimeText().slice(0, 10), streakDays: u.streakDays });
   });
 
   api.post("/__control/points", async (req, reply) => {

@@ -1,3 +1,4 @@
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail } from "../envelope";
 import type { DemoUser } from "../state";
@@ -36,6 +37,21 @@ export function currentProfileOf(ctx: DevContext, user: DemoUser): Record<string
 export function currentMembershipOf(ctx: DevContext, user: DemoUser): Record<string, unknown> {
   const m = currentProfileOf(ctx, user).membership;
   return m !== null && typeof m === "object" ? (m as Record<string, unknown>) : {};
+}
+
+/** Gives the user a membership from now on, as a paid membership order would. */
+export function grantMembership(ctx: DevContext, userId: string, level: number, name: string, months = 12) {
+  const all = overrides(ctx);
+  const o: ProfileOverride = all.get(userId) ?? { fields: {} };
+  const now = Date.now();
+  const end = new Date(now);
+  end.setUTCMonth(end.getUTCMonth() + months);
+  o.membership = {
+    ...membershipAtLevel(level, name),
+    startTime: chinaTimeText(now),
+    expiredTime: `${chinaTimeText(end.getTime()).slice(0, 10)} 23:59:59`,
+  };
+  all.set(userId, o);
 }
 
 function membershipAtLevel(level: number, name: unknown): Record<string, unknown> {

@@ -3,8 +3,9 @@ import { fail, ok } from "../envelope";
 
 // The app configuration (customer service, the about page's filing numbers and licence picture)
 // and the agreements. The agreement texts are HTML written to exercise the app's renderer: nested
-// div and p, every form of line break, images in either quote, tags in capitals, entities and a
-// script element whose text must show as text. Agreement 11 has a blank body and 12 answers code 500.
+// div and p, every form of line break, images in either quote, tags in capitals and entities; with
+// the odd records on, also a script element whose text must show as text. Agreement 11 has a blank
+// body and 12 answers code 500 (no page of the app links to either).
 // Test switches (POST /__control/settings): {config: "both" | "phone" | "email" | "none" |
 // "noAbout"} picks what the configuration carries; {agreements: {"10": "<p>…</p>"}} replaces bodies.
 
@@ -33,7 +34,10 @@ const figureSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="3
 <rect x="280" y="95" width="270" height="24" rx="12" fill="#628251"/><rect x="280" y="140" width="220" height="24" rx="12" fill="#9fbfae"/>
 <rect x="280" y="185" width="180" height="24" rx="12" fill="#c9dcd2"/></svg>`;
 
-function agreementTexts(base: string): Record<string, { title: string; remark: string; content: string }> {
+function agreementTexts(
+  base: string,
+  odd: boolean,
+): Record<string, { title: string; remark: string; content: string }> {
   const figure = `${base}/static/agreement-figure.svg`;
   return {
     "1": {
@@ -91,7 +95,9 @@ function agreementTexts(base: string): Record<string, { title: string; remark: s
       remark: "未满十四周岁的用户请在监护人陪同下使用。",
       content:
         "<h2>一、监护人同意</h2><p>我们会在取得监护人同意后处理儿童个人信息&#39;严格限定&#39;使用范围。</p>" +
-        "<h2>二、示例代码不会执行</h2><p>以下文字仅作展示：</p><script>alert('岚栖')</script>" +
+        (odd
+          ? "<h2>二、示例代码不会执行</h2><p>以下文字仅作展示：</p><script>alert('岚栖')</script>"
+          : "<h2>二、监护人的权利</h2><p>监护人可以查阅、更正或删除儿童的个人信息。</p>") +
         "<p>&quot;儿童&quot;是指不满十四周岁的未成年人&copy;</p>",
     },
     "9": {
@@ -105,7 +111,7 @@ function agreementTexts(base: string): Record<string, { title: string; remark: s
       title: "支付、会员、订单及售后规则",
       remark: "购买会员与商品前请阅读本规则。",
       content:
-        "<h2>一、支付</h2><p>订单创建后请在30分钟内完成支付，超时订单将自动取消。</p>" +
+        "<h2>一、支付</h2><p>订单创建后请在15分钟内完成支付，超时订单将自动取消。</p>" +
         "<h2>二、会员</h2><p>会员权益自开通之日起生效，有效期以会员中心展示为准。</p>" +
         "<h2>三、售后</h2><p>商品签收后7日内可申请无理由退货，健康服务类商品除外。</p>",
     },
@@ -138,7 +144,7 @@ export const settingsRoutes: RouteModule = (api, ctx) => {
   api.get("/api/agreements/:id", async (req) => {
     const { id } = req.params as { id: string };
     if (id === "12") return fail(500, "协议服务暂不可用");
-    const a = agreementTexts(ctx.urls.api)[id];
+    const a = agreementTexts(ctx.urls.api, ctx.state.oddRecords)[id];
     if (!a) return fail(404, "协议不存在");
     return ok({
       title: a.title,

@@ -6,7 +6,8 @@ import { type DemoUser, isDemoUser } from "../state";
 // numeric text), the latest income records and the income page. The withdrawal stand-in takes
 // applications out of the available balance. Demo users start with an open wallet and income, the
 // second one with other amounts and a blank disabled reason instead of a tip. Someone who just
-// signed up starts with a closed, empty wallet.
+// signed up starts with a closed, empty wallet. With the odd records on, the income also holds a
+// record with no amount, time or known status, and one of ¥0.00.
 // GET /__control/wallet?phone=… → that user's wallet.
 
 const FEATURE = "wallet";
@@ -67,10 +68,11 @@ const latestRecords: Record<string, unknown>[] = [
     sourceNo: "RF20260626003",
     occurTime: "2026-06-26 09:00:00",
   },
-  { recordId: 7004, status: 9, occurTime: "" },
 ];
 
-const olderRecords: Record<string, unknown>[] = [
+const oddLatest: Record<string, unknown>[] = [{ recordId: 7004, status: 9, occurTime: "" }];
+
+const olderRecords = (odd: boolean): Record<string, unknown>[] => [
   {
     recordId: 6998,
     sourceTypeName: "邀请奖励",
@@ -81,6 +83,10 @@ const olderRecords: Record<string, unknown>[] = [
     sourceNo: "INV202606200007",
     occurTime: "2026-06-20 20:11:00",
   },
+  ...(odd ? oddOlder : []),
+];
+
+const oddOlder: Record<string, unknown>[] = [
   {
     recordId: 6997,
     sourceTypeName: "订单分佣",
@@ -92,7 +98,7 @@ const olderRecords: Record<string, unknown>[] = [
   },
 ];
 
-function seedUser(user: DemoUser): WalletUser {
+function seedUser(user: DemoUser, odd: boolean): WalletUser {
   if (!isDemoUser(user)) {
     return {
       opened: false,
@@ -114,7 +120,7 @@ function seedUser(user: DemoUser): WalletUser {
     withdrawnFen: first ? 32000 : 594035,
     tip: first ? "收益到账后可申请提现至本人银行卡，预计 1-3 个工作日到账" : null,
     disabledReason: first ? "" : "   ",
-    records: [...latestRecords, ...olderRecords],
+    records: [...latestRecords, ...(odd ? oddLatest : []), ...olderRecords(odd)],
   };
 }
 
@@ -123,7 +129,7 @@ export function walletOf(ctx: DevContext, user: DemoUser): WalletUser {
   const users = ctx.state.feature(FEATURE, () => new Map<string, WalletUser>());
   let w = users.get(user.userId);
   if (!w) {
-    w = seedUser(user);
+    w = seedUser(user, ctx.state.oddRecords);
     users.set(user.userId, w);
   }
   return w;

@@ -60,10 +60,10 @@ describe("wallet stand-in", () => {
       "邀请好友开通VIP奖励",
       "",
       "退款扣回",
-      undefined,
+      "邀请好友开通SVIP奖励",
     ]);
     const page = (await call("GET", "/api/wallet/income-records?pageNum=1&pageSize=20")).body.data;
-    expect(page.list).toHaveLength(6);
+    expect(page.list).toHaveLength(4);
     expect(
       (await call("GET", "/api/wallet/home", undefined, zhou.userId)).body.data.withdrawDisabledReason,
     ).toBe("   ");
@@ -144,7 +144,7 @@ describe("withdraw stand-in", () => {
     expect(first.raw).toContain('"id":1890000000000000015,');
     const second = (await call("GET", "/api/withdraw/records?__page=2&__limit=10", undefined, zhou.userId))
       .body.data;
-    expect(second.list.map((r: { applyStatus: number }) => r.applyStatus)).toEqual([0, 1, 2, 3, 4]);
+    expect(second.list.map((r: { applyStatus: number }) => r.applyStatus)).toEqual([6, 5, 5, 2, 5]);
     const detail = await call("GET", "/api/withdraw/records/1890000000000000001", undefined, zhou.userId);
     expect(detail.raw).toContain('"id":1890000000000000001,');
     expect((await call("GET", "/api/withdraw/records/1", undefined, zhou.userId)).body.code).toBe(404);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
 import { registerWithJsonReader } from "../json_scope";
@@ -72,10 +73,14 @@ const failReasons: Record<number, string> = {
   6: "收款银行处理失败，资金已退回钱包",
 };
 
-/** 15 old applications: statuses 0 to 9 (8 and 9 unknown to the app), amounts as numbers and text. */
-function seedRecords(): Record<string, unknown>[] {
+// The statuses of the 15 old applications, newest first: the latest still moving, the older ones
+// settled. With the odd records on, every status from 0 to 9 in turn (8 and 9 unknown to the app).
+const settledStatuses = [4, 5, 5, 6, 5, 2, 5, 3, 5, 5, 6, 5, 5, 2, 5];
+
+/** 15 old applications, amounts as numbers and text. */
+function seedRecords(odd: boolean): Record<string, unknown>[] {
   return Array.from({ length: 15 }, (_, i) => {
-    const status = i % 10;
+    const status = odd ? i % 10 : settledStatuses[i]!;
     const day = String(28 - i).padStart(2, "0");
     const applyFen = 5000 + i * 1234;
     const feeFen = Math.round(applyFen * 0.006);
@@ -95,12 +100,12 @@ function seedRecords(): Record<string, unknown>[] {
     if (status === 5 || status === 6) record.finishTime = `2026-06-${day} 18:30:00`;
     if (failReasons[status]) record.failReason = failReasons[status];
     // A reason of blanks only, which the app treats as none.
-    if (i === 13) record.failReason = "   ";
+    if (odd && i === 13) record.failReason = "   ";
     return record;
   });
 }
 
-function seedUser(user: DemoUser): WithdrawUser {
+function seedUser(user: DemoUser, odd: boolean): WithdrawUser {
   const base: WithdrawUser = {
     stage: "none",
     disabledReason: null,
@@ -114,7 +119,7 @@ function seedUser(user: DemoUser): WithdrawUser {
     bindings: [],
   };
   if (!isDemoUser(user)) return base;
-  if (user.phone.endsWith("8000")) return { ...base, records: seedRecords() };
+  if (user.phone.endsWith("8000")) return { ...base, records: seedRecords(odd) };
   const account = { accountId: "ACC10002", realName: user.nickname, certNoMask: "330106********2417" };
   return {
     ...base,
@@ -138,7 +143,7 @@ function seedUser(user: DemoUser): WithdrawUser {
         defaultCard: false,
       },
     ],
-    records: seedRecords(),
+    records: seedRecords(odd),
   };
 }
 
@@ -146,7 +151,7 @@ function userOf(ctx: DevContext, user: DemoUser): WithdrawUser {
   const users = feature(ctx).users;
   let w = users.get(user.userId);
   if (!w) {
-    w = seedUser(user);
+    w = seedUser(user, ctx.state.oddRecords);
     users.set(user.userId, w);
   }
   return w;
@@ -358,7 +363,7 @@ function registerRoutes(api: FastifyInstance, ctx: DevContext): void {
     wallet.availableFen -= fen;
     const feeFen = Math.round(fen * 0.006);
     const f = feature(ctx);
-    const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace("T", " ");
+    const now = chinaTimeText();
     const record: Record<string, unknown> = {
       id: f.nextRecordId++,
       applyNo: `WD${now.replace(/\D/g, "")}${String(f.nextRecordId % 1000n).padStart(3, "0")}`,

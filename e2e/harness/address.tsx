@@ -23,6 +23,8 @@ async function signIn(container: ProviderContainer) {
     code: query.get("code") ?? "",
     platfrom: "android",
     agreementTypes: [1, 2],
+    // A phone number the stand-in has not seen signs up with it.
+    inviteCode: query.get("inviteCode") || undefined,
   });
   const envelope = ApiRequest.fromJson(res.data, (d) => d as Record<string, unknown>);
   if (envelope.code !== 200 || !envelope.data) throw new Error(`登录失败：${envelope.message}`);
