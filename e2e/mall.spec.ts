@@ -82,7 +82,7 @@ test("shop tab: chips, the banner, quick add into the server cart, a failed add,
   expect((await serverCart(page)).some((l) => l.skuId === "300600")).toBe(false);
 
   // A pull whose categories fail shows the error card at once; 重试 brings the shop back.
-  await control(page, "/__control/faults", { path: "/api/mall/categories", status: 500 });
+  await control(page, "/__control/faults", { path: "/api/mall/categories", status: 500, times: 100 });
   await page
     .locator("[data-refresh-scroll]")
     .last()
@@ -90,6 +90,7 @@ test("shop tab: chips, the banner, quick add into the server cart, a failed add,
   const cdp = await page.context().newCDPSession(page);
   await pull(page, cdp, 260, 320);
   await expect(page.getByText("商品加载失败")).toBeVisible();
+  await page.request.delete(`${devUrls.api}/__control/faults`);
   await page.getByRole("button", { name: "重试" }).click();
   await expect(page.getByRole("button", { name: "查看商品：黄芪党参茶" })).toBeVisible();
   await expect(cart).toContainText("5");
