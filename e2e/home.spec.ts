@@ -158,14 +158,13 @@ test("empty and failing cards stand alone, and another user sees nothing of the 
     `${await unreadOf(page, zhou.userId)} 条未读`,
   );
 
-  // Today's reminder failing shows its error at once and hides no other card, while the container
-  // keeps trying in the background; the featured card shows its empty row.
-  await control(page, "/__control/faults", {
-    method: "GET",
-    path: "/api/health-weather/today",
-    status: 500,
-    times: 100,
-  });
+  // Today's reminder failing shows its error at once and hides no other card; the container tries
+  // again in the background (the stand-in answers that one slowly) and the reminder comes without a
+  // tap. The featured card shows its empty row.
+  await control(page, "/__control/faults", [
+    { method: "GET", path: "/api/health-weather/today", status: 500, times: 1 },
+    { method: "GET", path: "/api/health-weather/today", delayMs: 2000, times: 1 },
+  ]);
   await page.reload();
   const failed = page.getByText("今日健康提醒加载失败");
   await expect(failed).toBeVisible();
@@ -173,8 +172,6 @@ test("empty and failing cards stand alone, and another user sees nothing of the 
   await expect(region(page, "每日打卡")).toContainText("暂无打卡计划");
   await expect(region(page, "精选课程")).toContainText("暂无课程");
   await expect(region(page, "健康知识助手")).toBeVisible();
-  await page.request.delete(`${devUrls.api}/__control/faults`);
-  await page.getByRole("button", { name: "重试" }).click();
   await expect(region(page, "健康提醒")).toContainText("18~26℃");
 
   // An empty family panel still opens the family page through the card.

@@ -53,7 +53,7 @@ export function AppNavigator({
   const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
   const topPage = routes.findLastIndex((r) => !r.isModal);
   const topModal = routes.findLastIndex((r) => r.isModal);
-  const shielded = useTapShieldAfterModal(routes);
+  const shield = useTapShieldAfterModal(routes);
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -67,7 +67,7 @@ export function AppNavigator({
             current={i === routes.length - 1}
           />
         ))}
-        {shielded ? <div data-tap-shield="" style={shieldStyle} aria-hidden="true" /> : null}
+        {shield ? <div data-tap-shield="" style={shieldStyle(shield)} aria-hidden="true" /> : null}
       </div>
       <RootOverlay />
     </NavigatorContext.Provider>
@@ -77,27 +77,53 @@ export function AppNavigator({
 const rootStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden", zIndex: 0 };
 
 // A dialog vanishes on the first tap of a double tap; the second would land on the page under it
-// (a card, a back button). For this long after a modal route leaves, taps reach nothing.
+// (a card, a back button). For a moment after a modal route leaves, a tap where the last one went
+// reaches nothing; a swipe or a tap anywhere else goes through.
 export const tapShieldMs = 350;
-const shieldStyle: CSSProperties = { position: "fixed", inset: 0, zIndex: 1, touchAction: "none" };
+const shieldSize = 96;
 
-function useTapShieldAfterModal(routes: readonly AppRoute[]): boolean {
+interface Shield {
+  x: number;
+  y: number;
+}
+
+function useTapShieldAfterModal(routes: readonly AppRoute[]): Shield | null {
   const last = useRef(routes);
-  const [until, setUntil] = useState(0);
+  const lastDown = useRef<{ x: number; y: number; at: number } | null>(null);
+  const [shield, setShield] = useState<Shield | null>(null);
+  useEffect(() => {
+    const note = (e: PointerEvent) => {
+      lastDown.current = { x: e.clientX, y: e.clientY, at: Date.now() };
+    };
+    document.addEventListener("pointerdown", note, true);
+    return () => document.removeEventListener("pointerdown", note, true);
+  }, []);
   useLayoutEffect(() => {
     const before = last.current;
     last.current = routes;
+    const down = lastDown.current;
     const modalLeft = before.some((r) => r.isModal && !routes.includes(r));
-    if (modalLeft) setUntil(performance.now() + tapShieldMs);
+    if (modalLeft && down && Date.now() - down.at < 1000) setShield({ x: down.x, y: down.y });
   }, [routes]);
   useEffect(() => {
-    if (until === 0) return;
-    const timer = setTimeout(() => setUntil(0), Math.max(0, until - performance.now()));
+    if (!shield) return;
+    const timer = setTimeout(() => setShield(null), tapShieldMs);
     return () => clearTimeout(timer);
-  }, [until]);
-  return until !== 0;
+  }, [shield]);
+  return shield;
 }
-// A page scrolls inside its own layer; its overscroll never reaches the browser (no pull-to-reload).
+
+function shieldStyle({ x, y }: Shield): CSSProperties {
+  return {
+    position: "fixed",
+    left: x - shieldSize / 2,
+    top: y - shieldSize / 2,
+    width: shieldSize,
+    height: shieldSize,
+    zIndex: 1,
+  };
+}
+
 const pageStyle: CSSProperties = {
   position: "absolute",
   inset: 0,

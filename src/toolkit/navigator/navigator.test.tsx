@@ -128,7 +128,7 @@ describe("results", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
-  it("covers the page under a dialog that just left, for a moment, so a second tap reaches nothing", async () => {
+  it("covers the spot of the tap that closed a dialog, for a moment, so a second tap there reaches nothing", async () => {
     vi.useFakeTimers();
     try {
       mount();
@@ -136,8 +136,11 @@ describe("results", () => {
         void showAppDialog<boolean>(() => <ConfirmDialog />, { label: "删除确认" });
       });
       expect(document.querySelector("[data-tap-shield]")).toBeNull();
-      fireEvent.click(screen.getByRole("button", { name: "确定" }));
-      expect(document.querySelector("[data-tap-shield]")).not.toBeNull();
+      const button = screen.getByRole("button", { name: "确定" });
+      fireEvent.pointerDown(button, { clientX: 200, clientY: 500 });
+      fireEvent.click(button);
+      const shield = document.querySelector<HTMLElement>("[data-tap-shield]");
+      expect(shield?.style).toMatchObject({ left: "152px", top: "452px", width: "96px" });
       await act(() => vi.advanceTimersByTimeAsync(tapShieldMs));
       expect(document.querySelector("[data-tap-shield]")).toBeNull();
     } finally {
