@@ -1,0 +1,271 @@
+import type { Page } from "@playwright/test";
+
+/** How an Android WebView applies the system font scale: every font size (and px line height) grows. */
+export async function setTextScale(page: Page, percent: number): Promise<void> {
+  const css = `html{-webkit-text-size-adjust:${percent}% !important;text-size-adjust:${percent}% !important}`;
+  await page.addInitScript((text) => {
+    const put = () => {
+      const style = document.createElement("style");
+      style.textContent = text;
+      document.head.append(style);
+    };
+    if (document.head) put();
+    else document.addEventListener("DOMContentLoaded", put, { once: true });
+  }, css);
+}
+
+/**
+ * What a person with large text would call broken on the page as it stands, one line each:
+ * text that runs out of its box or is cut by a clipping box, two controls on top of each other,
+ * a control that cannot be scrolled into the open, something drawn over the tab bar or a pinned
+ * header. Runs in the page; scroll positions are put back afterwards.
+ */
+export async function auditLayout(page: Page): Promise<string[]> {
+  return page.evaluate(_auditInPage);
+}
+
+// Runs inside the page, so it may use nothing from outside its own body.
+function _auditInPage(): string[] {
+  const faults: string[] = [];
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+
+  const short = (el: Element): string => {
+    const cls = [...el.classList]
+      .map((c) => c.replace(/^_(.+)_[a-z0-9]{5}_\d+$/, "$1"))
+      .filter((c) => !c.startsWith("adm-"))
+      .join(".");
+    const text = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().replace(/\s+/g, " ");
+    return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ""} "${text.slice(0, 24)}"`;
+  };
+  // Text kept for screen readers only sits in a 1px box on purpose.
+  const shown = (el: Element): boolean => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 1 && r.height > 1 && el.closest("[inert]") === null;
+  };
+  const scrollsX = (s: CSSStyleDeclaration) => s.overflowX === "auto" || s.overflowX === "scroll";
+  const scrollsY = (s: CSSStyleDeclaration) => s.overflowY === "auto" || s.overflowY === "scroll";
+  const clampBox = (el: Element) => {
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      const clamp = getComputedStyle(a).webkitLineClamp;
+      if (clamp && clamp !== "none") return a;
+    }
+    return null;
+  };
+
+  const all = [...document.body.querySelectorAll("*")].filter(shown);
+
+  // Text: a box whose own text is wider than the box (a cut line, an ellipsis), or taller than a
+  // box that clips it; and text drawn outside a clipping ancestor that does not scroll that way.
+  for (const el of all) {
+    const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if (!ownText) continue;
+    const s = getComputedStyle(el);
+    if (s.display === "inline" || s.display === "contents") {
+      // Inline text is measured against the boxes that hold it, below.
+    } else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      continue;
+    } else {
+      if (!scrollsX(s) && el.scrollWidth > el.clientWidth + 1) {
+        faults.push(`text overflows its box: ${short(el)} (${el.scrollWidth} > ${el.clientWidth})`);
+      }
+      if (
+        !scrollsY(s) &&
+        !clampBox(el) &&
+        s.overflowY !== "visible" &&
+        el.scrollHeight > el.clientHeight + 1
+      ) {
+        faults.push(`text cut at the bottom: ${short(el)} (${el.scrollHeight} > ${el.clientHeight})`);
+      }
+    }
+    // Numbers, times and amounts ("19:30", "¥1,288.50") stay on one line.
+    for (const node of el.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      for (const m of (node.textContent ?? "").matchAll(/[¥+-]?\d+(?:[.,:：/]\d+)*%?/g)) {
+        if (m[0].length < 2) continue;
+        const part = document.createRange();
+        part.setStart(node, m.index);
+        part.setEnd(node, m.index + m[0].length);
+        const tops = new Set(
+          [...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) faults.push(`number broken across lines: "${m[0]}" in ${short(el)}`);
+      }
+    }
+    if (clampBox(el)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    if (rects.length === 0) continue;
+    const text = {
+      left: Math.min(...rects.map((r) => r.left)),
+      right: Math.max(...rects.map((r) => r.right)),
+      top: Math.min(...rects.map((r) => r.top)),
+      bottom: Math.max(...rects.map((r) => r.bottom)),
+    };
+    let checkX = true;
+    let checkY = true;
+    for (let a = el.parentElement; a && a !== document.body && (checkX || checkY); a = a.parentElement) {
+      const as = getComputedStyle(a);
+      const box = a.getBoundingClientRect();
+      const inner = {
+        left: box.left + a.clientLeft,
+        right: box.left + a.clientLeft + a.clientWidth,
+        top: box.top + a.clientTop,
+        bottom: box.top + a.clientTop + a.clientHeight,
+      };
+      if (checkX) {
+        if (scrollsX(as)) checkX = false;
+        else if (as.overflowX !== "visible" && (text.left < inner.left - 1 || text.right > inner.right + 1)) {
+          faults.push(`text cut by ${short(a)}: ${short(el)}`);
+          break;
+        }
+      }
+      if (checkY) {
+        if (scrollsY(as)) checkY = false;
+        else if (as.overflowY !== "visible" && (text.top < inner.top - 1 || text.bottom > inner.bottom + 1)) {
+          faults.push(`text cut by ${short(a)}: ${short(el)}`);
+          break;
+        }
+      }
+    }
+  }
+
+  const controlSelector = [
+    "button",
+    "a[href]",
+    "input:not([type=hidden])",
+    "textarea",
+    "select",
+    '[role="button"]',
+    '[role="tab"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="switch"]',
+    '[role="link"]',
+    '[role="option"]',
+    '[role="slider"]',
+  ].join(",");
+  const controls = all.filter((el) => el.matches(controlSelector) && !el.matches(":disabled[aria-hidden]"));
+  const scrollerOf = (el: Element): Element | null => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const as = getComputedStyle(a);
+      if (scrollsX(as) || scrollsY(as)) return a;
+      if (as.position === "fixed") return a;
+    }
+    return null;
+  };
+  const scroller = new Map(controls.map((c) => [c, scrollerOf(c)]));
+
+  // Two controls of the same scrolling layer pushed into each other. A control laid over a larger
+  // one on purpose (a button on a card that opens as a whole) lies wholly inside it; whether a
+  // tap reaches it is checked below.
+  const inside = (r: DOMRect, outer: DOMRect) =>
+    r.left >= outer.left - 1 &&
+    r.right <= outer.right + 1 &&
+    r.top >= outer.top - 1 &&
+    r.bottom <= outer.bottom + 1;
+  for (let i = 0; i < controls.length; i++) {
+    const a = controls[i]!;
+    const ra = a.getBoundingClientRect();
+    for (let j = i + 1; j < controls.length; j++) {
+      const b = controls[j]!;
+      if (scroller.get(a) !== scroller.get(b) || a.contains(b) || b.contains(a)) continue;
+      const rb = b.getBoundingClientRect();
+      const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+      const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+      if (w > 1 && h > 1 && !inside(ra, rb) && !inside(rb, ra))
+        faults.push(`controls overlap: ${short(a)} and ${short(b)}`);
+    }
+  }
+
+  const scrollers = all.filter((el) => {
+    const s = getComputedStyle(el);
+    return (
+      (scrollsY(s) && el.scrollHeight > el.clientHeight) || (scrollsX(s) && el.scrollWidth > el.clientWidth)
+    );
+  });
+  // A box that hides its overflow can still be scrolled by a script; if bringing a control into
+  // view has to do that, the control was cut off where it stands.
+  const hiders = all.filter((el) => {
+    const s = getComputedStyle(el);
+    return (
+      (s.overflowX === "hidden" && el.scrollWidth > el.clientWidth) ||
+      (s.overflowY === "hidden" && el.scrollHeight > el.clientHeight)
+    );
+  });
+  const saved = [...scrollers, ...hiders].map((el) => [el, el.scrollLeft, el.scrollTop] as const);
+  const restore = () => {
+    for (const [el, left, top] of saved) el.scrollTo({ left, top, behavior: "instant" });
+  };
+  const hits = (target: Element, x: number, y: number): Element | null => {
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || target === hit || target.contains(hit)) return null;
+    if (hit instanceof HTMLLabelElement && hit.control === target) return null;
+    return hit;
+  };
+
+  // Every control can be brought into the open by scrolling, and is then what a tap there reaches.
+  for (const c of controls) {
+    c.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
+    const moved = saved.filter(
+      ([el, left, top]) => hiders.includes(el) && (el.scrollLeft !== left || el.scrollTop !== top),
+    );
+    if (moved.length > 0) {
+      faults.push(`control cut off by ${short(moved.at(-1)![0])}: ${short(c)}`);
+      for (const [el, left, top] of moved) el.scrollTo({ left, top, behavior: "instant" });
+      continue;
+    }
+    // Then to the middle of its scroller, clear of whatever floats over the scroller's edges.
+    for (let a = c.parentElement; a; a = a.parentElement) {
+      if (!scrollers.includes(a) || !scrollsY(getComputedStyle(a))) continue;
+      const cr = c.getBoundingClientRect();
+      const ar = a.getBoundingClientRect();
+      a.scrollBy({ top: cr.top + cr.height / 2 - (ar.top + ar.height / 2), behavior: "instant" });
+      break;
+    }
+    const r = c.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const x = Math.min(Math.max(r.left + r.width / 2, 1), vw - 1);
+    const y = Math.min(Math.max(r.top + r.height / 2, 1), vh - 1);
+    if (r.right < 1 || r.left > vw - 1 || r.bottom < 1 || r.top > vh - 1) {
+      faults.push(`control out of reach: ${short(c)}`);
+      continue;
+    }
+    const over = hits(c, x, y);
+    if (over) faults.push(`control covered: ${short(c)} under ${short(over)}`);
+  }
+  restore();
+
+  // Nothing is drawn over the tab bar or a pinned header, wherever the page is scrolled to.
+  const chrome = [...document.querySelectorAll('nav[aria-label="主导航"] [role="tablist"], header')].filter(
+    shown,
+  );
+  const main = scrollers.filter((el) => {
+    const s = getComputedStyle(el);
+    return scrollsY(s) && el.clientHeight > vh / 2;
+  });
+  const seen = new Set<string>();
+  const sample = () => {
+    for (const bar of chrome) {
+      const r = bar.getBoundingClientRect();
+      for (const fx of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+        const over = hits(bar, r.left + r.width * fx, r.top + r.height / 2);
+        if (!over) continue;
+        const line = `drawn over ${short(bar)}: ${short(over)}`;
+        if (!seen.has(line)) faults.push(line);
+        seen.add(line);
+      }
+    }
+  };
+  sample();
+  for (const m of main) {
+    for (let top = 0; top < m.scrollHeight; top += m.clientHeight / 2) {
+      m.scrollTo({ top, behavior: "instant" });
+      sample();
+    }
+  }
+  restore();
+  return faults;
+}
