@@ -46,18 +46,14 @@ function _auditInPage(): string[] {
   };
   const scrollsX = (s: CSSStyleDeclaration) => s.overflowX === "auto" || s.overflowX === "scroll";
   const scrollsY = (s: CSSStyleDeclaration) => s.overflowY === "auto" || s.overflowY === "scroll";
-  const clampBox = (el: Element) => {
-    for (let a: Element | null = el; a; a = a.parentElement) {
-      const clamp = getComputedStyle(a).webkitLineClamp;
-      if (clamp && clamp !== "none") return a;
-    }
-    return null;
-  };
+  // A glyph's box stands a little above and below a tight line; that much is not a cut.
+  const slack = (s: CSSStyleDeclaration) => Math.max(1, Number.parseFloat(s.fontSize) * 0.1);
 
   const all = [...document.body.querySelectorAll("*")].filter(shown);
 
   // Text: a box whose own text is wider than the box (a cut line, an ellipsis), or taller than a
-  // box that clips it; and text drawn outside a clipping ancestor that does not scroll that way.
+  // box that clips it (a fixed height, a line clamp); and text drawn outside a clipping ancestor
+  // that does not scroll that way.
   for (const el of all) {
     const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
     if (!ownText) continue;
@@ -70,12 +66,7 @@ function _auditInPage(): string[] {
       if (!scrollsX(s) && el.scrollWidth > el.clientWidth + 1) {
         faults.push(`text overflows its box: ${short(el)} (${el.scrollWidth} > ${el.clientWidth})`);
       }
-      if (
-        !scrollsY(s) &&
-        !clampBox(el) &&
-        s.overflowY !== "visible" &&
-        el.scrollHeight > el.clientHeight + 1
-      ) {
+      if (!scrollsY(s) && s.overflowY !== "visible" && el.scrollHeight > el.clientHeight + slack(s)) {
         faults.push(`text cut at the bottom: ${short(el)} (${el.scrollHeight} > ${el.clientHeight})`);
       }
     }
@@ -93,7 +84,6 @@ function _auditInPage(): string[] {
         if (tops.size > 1) faults.push(`number broken across lines: "${m[0]}" in ${short(el)}`);
       }
     }
-    if (clampBox(el)) continue;
     const range = document.createRange();
     range.selectNodeContents(el);
     const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
@@ -124,7 +114,10 @@ function _auditInPage(): string[] {
       }
       if (checkY) {
         if (scrollsY(as)) checkY = false;
-        else if (as.overflowY !== "visible" && (text.top < inner.top - 1 || text.bottom > inner.bottom + 1)) {
+        else if (
+          as.overflowY !== "visible" &&
+          (text.top < inner.top - slack(s) || text.bottom > inner.bottom + slack(s))
+        ) {
           faults.push(`text cut by ${short(a)}: ${short(el)}`);
           break;
         }
@@ -233,7 +226,18 @@ function _auditInPage(): string[] {
       faults.push(`control out of reach: ${short(c)}`);
       continue;
     }
-    const over = hits(c, x, y);
+    let over = hits(c, x, y);
+    // Under a bar that floats over the page's edge: scrolled just clear of it, is it free there?
+    if (over && scroller.get(c)) {
+      let layer: Element = over;
+      while (layer.parentElement && !layer.parentElement.contains(c)) layer = layer.parentElement;
+      const o = layer.getBoundingClientRect();
+      const host = scroller.get(c)!;
+      const below = o.top + o.height / 2 > r.top + r.height / 2;
+      host.scrollBy({ top: below ? r.bottom - o.top + 4 : r.top - o.bottom - 4, behavior: "instant" });
+      const again = c.getBoundingClientRect();
+      over = hits(c, again.left + again.width / 2, again.top + again.height / 2);
+    }
     if (over) faults.push(`control covered: ${short(c)} under ${short(over)}`);
   }
   restore();
