@@ -150,6 +150,7 @@ test("every tab and its main pages hold at large text", async ({ page }, info) =
   // A partner's "我的" and the partner centre.
   await control(page, "/__control/profile", { level: 1, name: "合伙人" });
   await page.getByRole("button", { name: "刷新我的信息" }).click();
+  await expect(page.getByText("用户信息已刷新")).toBeHidden();
   await page.getByRole("button", { name: "推荐官工作台，立即进入" }).click();
   await expect(page.getByRole("heading", { name: "推荐官工作台", level: 1 })).toBeVisible();
   await check("partner-centre");

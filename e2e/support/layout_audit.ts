@@ -46,10 +46,21 @@ function _auditInPage(): string[] {
   };
   const scrollsX = (s: CSSStyleDeclaration) => s.overflowX === "auto" || s.overflowX === "scroll";
   const scrollsY = (s: CSSStyleDeclaration) => s.overflowY === "auto" || s.overflowY === "scroll";
-  // A glyph's box stands a little above and below a tight line; that much is not a cut.
+  // A line box may be cut a little where its line height is tight; a glyph's own box stands up to a
+  // quarter of the font size above and below a line as tight as the font size. Neither is a cut.
   const slack = (s: CSSStyleDeclaration) => Math.max(1, Number.parseFloat(s.fontSize) * 0.1);
+  const glyphSlack = (s: CSSStyleDeclaration) => Math.max(1, Number.parseFloat(s.fontSize) * 0.25);
 
   const all = [...document.body.querySelectorAll("*")].filter(shown);
+
+  // A strip that scrolls sideways scrolls up and down as well: what is taller than the strip is cut.
+  for (const el of all) {
+    const s = getComputedStyle(el);
+    if (el instanceof HTMLTextAreaElement) continue;
+    if (scrollsX(s) && el.clientHeight < vh / 4 && el.scrollHeight > el.clientHeight + slack(s)) {
+      faults.push(`strip cut at the bottom: ${short(el)} (${el.scrollHeight} > ${el.clientHeight})`);
+    }
+  }
 
   // Text: a box whose own text is wider than the box (a cut line, an ellipsis), or taller than a
   // box that clips it (a fixed height, a line clamp); and text drawn outside a clipping ancestor
@@ -66,8 +77,12 @@ function _auditInPage(): string[] {
       if (!scrollsX(s) && el.scrollWidth > el.clientWidth + 1) {
         faults.push(`text overflows its box: ${short(el)} (${el.scrollWidth} > ${el.clientWidth})`);
       }
-      if (!scrollsY(s) && s.overflowY !== "visible" && el.scrollHeight > el.clientHeight + slack(s)) {
-        faults.push(`text cut at the bottom: ${short(el)} (${el.scrollHeight} > ${el.clientHeight})`);
+      // Unclipped, a line's glyphs may stand out of a tight box; more than that lands on what is below.
+      const spills = s.overflowY === "visible";
+      const allowed = spills ? glyphSlack(s) : slack(s);
+      if (!scrollsY(s) && el.scrollHeight > el.clientHeight + allowed) {
+        const how = spills ? "spills out of its box" : "cut at the bottom";
+        faults.push(`text ${how}: ${short(el)} (${el.scrollHeight} > ${el.clientHeight})`);
       }
     }
     // Numbers, times and amounts ("19:30", "¥1,288.50") stay on one line.
@@ -106,7 +121,8 @@ function _auditInPage(): string[] {
         bottom: box.top + a.clientTop + a.clientHeight,
       };
       if (checkX) {
-        if (scrollsX(as)) checkX = false;
+        // A carousel shows its neighbouring slides cut at its edges on purpose.
+        if (scrollsX(as) || a.hasAttribute("aria-roledescription")) checkX = false;
         else if (as.overflowX !== "visible" && (text.left < inner.left - 1 || text.right > inner.right + 1)) {
           faults.push(`text cut by ${short(a)}: ${short(el)}`);
           break;
@@ -116,7 +132,7 @@ function _auditInPage(): string[] {
         if (scrollsY(as)) checkY = false;
         else if (
           as.overflowY !== "visible" &&
-          (text.top < inner.top - slack(s) || text.bottom > inner.bottom + slack(s))
+          (text.top < inner.top - glyphSlack(s) || text.bottom > inner.bottom + glyphSlack(s))
         ) {
           faults.push(`text cut by ${short(a)}: ${short(el)}`);
           break;
@@ -183,6 +199,7 @@ function _auditInPage(): string[] {
   // view has to do that, the control was cut off where it stands.
   const hiders = all.filter((el) => {
     const s = getComputedStyle(el);
+    if (el.hasAttribute("aria-roledescription")) return false;
     return (
       (s.overflowX === "hidden" && el.scrollWidth > el.clientWidth) ||
       (s.overflowY === "hidden" && el.scrollHeight > el.clientHeight)
@@ -220,6 +237,8 @@ function _auditInPage(): string[] {
     }
     const r = c.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) continue;
+    // A modal's barrier lies under its sheet or dialog on purpose.
+    if (r.width * r.height > vw * vh * 0.9) continue;
     const x = Math.min(Math.max(r.left + r.width / 2, 1), vw - 1);
     const y = Math.min(Math.max(r.top + r.height / 2, 1), vh - 1);
     if (r.right < 1 || r.left > vw - 1 || r.bottom < 1 || r.top > vh - 1) {
@@ -243,8 +262,12 @@ function _auditInPage(): string[] {
   restore();
 
   // Nothing is drawn over the tab bar or a pinned header, wherever the page is scrolled to.
+  // The bars that stay put: the tab bar and any header outside the page's scrolling content.
   const chrome = [...document.querySelectorAll('nav[aria-label="主导航"] [role="tablist"], header')].filter(
-    shown,
+    (el) => {
+      for (let a = el.parentElement; a; a = a.parentElement) if (scrollers.includes(a)) return false;
+      return shown(el);
+    },
   );
   const main = scrollers.filter((el) => {
     const s = getComputedStyle(el);
@@ -254,8 +277,12 @@ function _auditInPage(): string[] {
   const sample = () => {
     for (const bar of chrome) {
       const r = bar.getBoundingClientRect();
-      for (const fx of [0.1, 0.3, 0.5, 0.7, 0.9]) {
-        const over = hits(bar, r.left + r.width * fx, r.top + r.height / 2);
+      for (let i = 0; i < 20; i++) {
+        const over = hits(
+          bar,
+          r.left + r.width * ((i % 10) + 0.5) * 0.1,
+          r.top + r.height * (i < 10 ? 0.3 : 0.7),
+        );
         if (!over) continue;
         const line = `drawn over ${short(bar)}: ${short(over)}`;
         if (!seen.has(line)) faults.push(line);
@@ -265,7 +292,7 @@ function _auditInPage(): string[] {
   };
   sample();
   for (const m of main) {
-    for (let top = 0; top < m.scrollHeight; top += m.clientHeight / 2) {
+    for (let top = 0; top < m.scrollHeight; top += m.clientHeight / 8) {
       m.scrollTo({ top, behavior: "instant" });
       sample();
     }
