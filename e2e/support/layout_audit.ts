@@ -53,6 +53,28 @@ function _auditInPage(): string[] {
 
   const all = [...document.body.querySelectorAll("*")].filter(shown);
 
+  // An empty field shows its whole hint: measured on a copy with the field's own classes, so it
+  // gets the same text size.
+  for (const el of all) {
+    if (!(el instanceof HTMLInputElement) || el.value !== "" || el.placeholder === "") continue;
+    const probe = document.createElement("span");
+    probe.className = el.className;
+    probe.textContent = el.placeholder;
+    Object.assign(probe.style, {
+      position: "absolute",
+      visibility: "hidden",
+      whiteSpace: "pre",
+      width: "auto",
+    });
+    el.parentElement!.append(probe);
+    const need = probe.getBoundingClientRect().width - 1;
+    probe.remove();
+    const s = getComputedStyle(el);
+    const room = el.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+    if (need > room + 1)
+      faults.push(`hint cut: ${short(el)} "${el.placeholder}" (${Math.round(need)} > ${room})`);
+  }
+
   // A strip that scrolls sideways scrolls up and down as well: what is taller than the strip is cut.
   for (const el of all) {
     const s = getComputedStyle(el);
