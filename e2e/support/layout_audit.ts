@@ -189,9 +189,10 @@ function _auditInPage(): string[] {
   };
   const scroller = new Map(controls.map((c) => [c, scrollerOf(c)]));
 
-  // Two controls of the same scrolling layer pushed into each other. A control laid over a larger
-  // one on purpose (a button on a card that opens as a whole) lies wholly inside it; whether a
-  // tap reaches it is checked below.
+  // Two controls of the same scrolling layer pushed into each other. A control laid over another
+  // on purpose (a button on a card that opens as a whole, a remove badge on a picture's corner)
+  // lies wholly inside it or is placed by position; whether a tap reaches it is checked below.
+  const placed = (el: Element) => getComputedStyle(el).position === "absolute";
   const inside = (r: DOMRect, outer: DOMRect) =>
     r.left >= outer.left - 1 &&
     r.right <= outer.right + 1 &&
@@ -206,7 +207,7 @@ function _auditInPage(): string[] {
       const rb = b.getBoundingClientRect();
       const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
       const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-      if (w > 1 && h > 1 && !inside(ra, rb) && !inside(rb, ra))
+      if (w > 1 && h > 1 && !inside(ra, rb) && !inside(rb, ra) && !placed(a) && !placed(b))
         faults.push(`controls overlap: ${short(a)} and ${short(b)}`);
     }
   }
