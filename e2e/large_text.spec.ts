@@ -4,7 +4,8 @@ import { control, expectShell, fillSignIn, topRouteName } from "./support/signin
 
 // Large system text: with the WebView's font scale at 2.0 every tab and its main pages lay out
 // without cut text, covered controls or anything drawn over the tab bar or a pinned header. Each
-// page is checked where it stands and saved as a screenshot (test-results/…/large-text-*.png).
+// page is checked where it stands and saved, screen by screen, for a person to look at
+// (test-results/…/large-text-*.png). LUMORA_TEXT_SCALE=130 or 160 runs the same road at that size.
 
 const scale = Number(process.env.LUMORA_TEXT_SCALE ?? 200);
 
@@ -67,6 +68,8 @@ test("every tab and its main pages hold at large text", async ({ page }, info) =
 
   await page.goto("/");
   await expect(page.getByRole("button", { name: "登录 / 注册" })).toBeVisible();
+  // The app has noticed the large text: texts kept to one line at the usual size wrap in full.
+  if (scale > 110) await expect(page.locator("html")).toHaveAttribute("data-large-text", "");
   await check("sign-in");
   await fillSignIn(page);
   await page.getByRole("button", { name: "登录 / 注册" }).click();
