@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { followSystemTextScale } from "@/core/platform/system_text_scale";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { ensureMediaKitInitialized } from "@/toolkit/media/media_kit";
 import { ProviderScope } from "@/toolkit/providers";
@@ -34,6 +35,7 @@ export function bootstrap(
   installErrorGuard();
   try {
     configureTransparentSystemBars();
+    followSystemTextScale();
     ensureMediaKitInitialized();
     const app = builder();
     const providers = createAppProviderContainer();

@@ -16,7 +16,7 @@ export interface PinnedPageHeaderProps {
 export function PinnedPageHeader({ title, showBack = true, trailing }: PinnedPageHeaderProps) {
   const navigator = useNavigator();
   return (
-    <div className={styles.glass}>
+    <header className={styles.glass}>
       <div className={styles.row}>
         <HeaderContent
           title={title}
@@ -28,7 +28,7 @@ export function PinnedPageHeader({ title, showBack = true, trailing }: PinnedPag
           }}
         />
       </div>
-    </div>
+    </header>
   );
 }
 

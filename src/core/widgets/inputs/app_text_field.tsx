@@ -50,6 +50,17 @@ export function boxRadiusOf(p: {
   return (p.maxLines ?? 1) <= 1 && (p.minLines ?? 1) < 2 ? 999 : 8;
 }
 
+/**
+ * Room for the whole hint beside a suffix: an ideograph is one font size wide, anything else about
+ * half. Sized in lines of the field (line height 1.5), so it follows the system text size; when the
+ * hint and the suffix no longer fit one row, the suffix moves under the text.
+ */
+export function placeholderMinWidth(placeholder: string): string {
+  let ems = 0;
+  for (const ch of placeholder) ems += ch.codePointAt(0)! >= 0x2e80 ? 1 : 0.55;
+  return `min(100%, calc(${ems.toFixed(2)}lh / 1.5))`;
+}
+
 export function AppTextField(props: AppTextFieldProps) {
   const {
     controller,
@@ -132,15 +143,20 @@ export function AppTextField(props: AppTextFieldProps) {
         <PrefixIcon className={styles.prefix} size={18} strokeWidth={1.8} aria-hidden="true" />
       ) : null}
       {singleLine ? (
-        <input {...common} type={kb === "email" ? "email" : kb === "url" ? "url" : "text"} />
+        <input
+          {...common}
+          style={suffix && placeholder ? { minWidth: placeholderMinWidth(placeholder), ...style } : style}
+          type={kb === "email" ? "email" : kb === "url" ? "url" : "text"}
+        />
       ) : (
         <textarea
           {...common}
           rows={minLines ?? 1}
           style={{
             ...style,
-            minHeight: minLines ? `${minLines * 1.5}em` : undefined,
-            maxHeight: maxLines ? `${maxLines * 1.5}em` : undefined,
+            // In lines (lh follows the system text size; em would not).
+            minHeight: minLines ? `${minLines}lh` : undefined,
+            maxHeight: maxLines ? `${maxLines}lh` : undefined,
           }}
         />
       )}

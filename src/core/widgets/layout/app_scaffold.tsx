@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import styles from "./app_scaffold.module.css";
 import { useViewportMetrics } from "./viewport_insets";
 
@@ -34,38 +34,21 @@ export function AppScaffold({
   resizeForKeyboard,
 }: AppScaffoldProps) {
   const { keyboard } = useViewportMetrics();
+  const headerRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
-  const [bottomBarHeight, setBottomBarHeight] = useState<number | null>(null);
-
-  // The bar's height comes from the observer, which reports it after the frame's own layout and
-  // before paint. Reading it during the commit (and again on every render) would force an extra
-  // layout of the whole page inside the commit's task.
-  const hasBottomBar = bottomBar !== undefined;
-  useLayoutEffect(() => {
-    const el = bottomRef.current;
-    if (!el || !hasBottomBar) {
-      setBottomBarHeight(null);
-      return;
-    }
-    if (typeof ResizeObserver === "undefined") {
-      setBottomBarHeight(el.getBoundingClientRect().height);
-      return;
-    }
-    const ro = new ResizeObserver(([entry]) => {
-      const box = entry?.borderBoxSize?.[0];
-      setBottomBarHeight(box ? box.blockSize : el.getBoundingClientRect().height);
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [hasBottomBar]);
-
   const hasHeader = header !== undefined && header !== null;
-  const headerHeight = `calc(env(safe-area-inset-top) + ${pinnedHeaderBarHeight}px)`;
+  // Large system text makes the header taller than its usual bar; the body follows its real height.
+  const headerHeight = useMeasuredHeight(headerRef, hasHeader);
+  const bottomBarHeight = useMeasuredHeight(bottomRef, bottomBar !== undefined);
+
+  const headerInset = headerHeight
+    ? `${headerHeight}px`
+    : `calc(env(safe-area-inset-top) + ${pinnedHeaderBarHeight}px)`;
   const vars = {
-    "--page-inset-top": hasHeader && insetBodyTop ? headerHeight : "env(safe-area-inset-top)",
+    "--page-inset-top": hasHeader && insetBodyTop ? headerInset : "env(safe-area-inset-top)",
     "--page-inset-bottom":
       bottomBarHeight === null ? "calc(env(safe-area-inset-bottom) + 12px)" : `${bottomBarHeight}px`,
-    "--page-header-height": hasHeader ? headerHeight : "0px",
+    "--page-header-height": hasHeader ? headerInset : "0px",
     background: backgroundColor,
   } as CSSProperties;
   // As on a native page, the body shrinks above the keyboard while the bottom bar stays where it is
@@ -78,7 +61,11 @@ export function AppScaffold({
       <main className={styles.body} style={bodyStyle}>
         {body}
       </main>
-      {hasHeader ? <div className={styles.header}>{header}</div> : null}
+      {hasHeader ? (
+        <div ref={headerRef} className={styles.header}>
+          {header}
+        </div>
+      ) : null}
       {bottomBar !== undefined ? (
         <div ref={bottomRef} className={styles.bottomBar}>
           {bottomBar}
@@ -87,4 +74,31 @@ export function AppScaffold({
       {floatingButton ? <div className={styles.floating}>{floatingButton}</div> : null}
     </div>
   );
+}
+
+/*
+ * The element's border-box height, null while it is absent. The height comes from the observer,
+ * which reports it after the frame's own layout and before paint. Reading it during the commit (and
+ * again on every render) would force an extra layout of the whole page inside the commit's task.
+ */
+function useMeasuredHeight(ref: RefObject<HTMLElement | null>, present: boolean): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !present) {
+      setHeight(null);
+      return;
+    }
+    if (typeof ResizeObserver === "undefined") {
+      setHeight(el.getBoundingClientRect().height);
+      return;
+    }
+    const ro = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setHeight(box ? box.blockSize : el.getBoundingClientRect().height);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref, present]);
+  return height;
 }

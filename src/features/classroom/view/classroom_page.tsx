@@ -205,7 +205,7 @@ function _WeeklyLiveCourseList({
   if (courses.length === 0) return <_EmptyList title="暂无直播课" />;
   const cardWidth = WeeklyLiveCourseCard.widthFor(width - 24);
   return (
-    <ul className={styles.weeklyList} style={{ height: WeeklyLiveCourseCard.heightFor(cardWidth) }}>
+    <ul className={styles.weeklyList} style={{ minHeight: WeeklyLiveCourseCard.heightFor(cardWidth) }}>
       {keyedById(courses, (c) => c.lessonId).map(([key, course]) => (
         <li key={key} className={styles.weeklyItem}>
           <WeeklyLiveCourseCard

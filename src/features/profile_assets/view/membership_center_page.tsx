@@ -245,7 +245,7 @@ function PlanPager({
     transition: drag === null ? `transform ${switchMs}ms var(--ease-out-cubic)` : "none",
   };
   return (
-    <section ref={viewport} className={styles.pager} aria-label="会员方案卡片">
+    <section ref={viewport} className={styles.pager} aria-roledescription="轮播" aria-label="会员方案卡片">
       <div className={styles.track} style={track} data-page={selected}>
         {cards.map((card, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one page per plan, in the plans' order

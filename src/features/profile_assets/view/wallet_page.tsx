@@ -3,6 +3,7 @@
 import { WalletCards } from "lucide-react";
 import { formatFen, formatFenWhole } from "@/core/utils/money";
 import { AppStateCard, AppStateCardStatus } from "@/core/widgets/states/app_state_card";
+import { AppFitText } from "@/core/widgets/text/app_fit_text";
 import { pageRoute, showAppBottomSheet, useNavigator } from "@/toolkit/navigator";
 import type { ProviderRefHandle } from "@/toolkit/providers";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
@@ -103,7 +104,7 @@ function _BalanceCard({ state, onWithdraw }: { state: WalletCenterState; onWithd
       <div className={styles.balanceRow}>
         <div className={styles.balanceTexts}>
           <span className={styles.balanceLabel}>可提现余额</span>
-          <span className={styles.balanceAmount}>{formatFen(state.availableBalance)}</span>
+          <AppFitText text={formatFen(state.availableBalance)} className={styles.balanceAmount} />
         </div>
         <AssetActionButton label="立即提现" onPressed={onWithdraw} />
       </div>

@@ -1,5 +1,6 @@
 // The cards of the classroom tab: the banner (its image alone), a live lesson of the week and a
-// series course. Each takes its size from the width it gets, within fixed bounds.
+// series course. Each takes its size from the width it gets, within fixed bounds; the text cards
+// grow taller where large system text needs it.
 import { Bell, Image as ImageIcon, Play } from "lucide-react";
 import type { CSSProperties } from "react";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
@@ -63,7 +64,7 @@ export function WeeklyLiveCourseCard({
 }) {
   const tone = course.canEnter ? "#80672e" : "#477a62";
   return (
-    <div className={styles.liveCard} style={{ width, height: WeeklyLiveCourseCard.heightFor(width) }}>
+    <div className={styles.liveCard} style={{ width, minHeight: WeeklyLiveCourseCard.heightFor(width) }}>
       <_CourseImage url={course.imageUrl} />
       <_CourseWhiteGlassOverlay />
       {/* The whole card is one button; the pill sits above it as a button of its own. */}
@@ -87,7 +88,7 @@ export function WeeklyLiveCourseCard({
 
 /** Card width from the width the list has: 38 % of it, 140 to 168. */
 WeeklyLiveCourseCard.widthFor = (available: number): number => clamp(available * 0.38, 140, 168);
-/** Card (and list) height from the card width: 104 to 126. */
+/** Card (and list) height from the card width: 104 to 126, more where large text needs it. */
 WeeklyLiveCourseCard.heightFor = (width: number): number => clamp(width / 1.36, 104, 126);
 
 function _CourseImage({ url }: { url: string }) {
@@ -162,7 +163,7 @@ export function SeriesCourseCard({
     <button
       type="button"
       className={styles.seriesCard}
-      style={{ height, "--cover-width": `${coverWidth}px` } as CSSProperties}
+      style={{ minHeight: height, "--cover-width": `${coverWidth}px` } as CSSProperties}
       aria-label={course.courseName}
       onClick={onTap}
       data-series-card=""

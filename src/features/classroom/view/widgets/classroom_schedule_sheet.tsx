@@ -161,7 +161,7 @@ export function ClassroomScheduleSheet({
         <div
           ref={pagerRef}
           className={styles.pager}
-          style={{ height: pagerHeight }}
+          style={{ minHeight: pagerHeight }}
           onScroll={_onPagerScroll}
           data-week-pager=""
         >

@@ -6,7 +6,7 @@
 // landscape, cleared): only its box moves, by CSS, so no layout change ever makes a new player.
 import { useDrag } from "@use-gesture/react";
 import { ChevronLeft, Maximize, Minimize, UsersRound, X } from "lucide-react";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import type { TextEditingController } from "@/core/widgets/inputs/text_editing_controller";
 import { safeAreaInsets, useViewportMetrics } from "@/core/widgets/layout/viewport_insets";
@@ -25,6 +25,7 @@ import {
   afterHorizontalDrag,
   type ClearScreenFlags,
   isPortraitVideo,
+  liveHeaderHeight,
   liveRoomLayout,
   type VideoSize,
 } from "./live_room_layout";
@@ -52,6 +53,7 @@ export function LiveCourseScaffold(props: LiveCourseScaffoldProps) {
   const [flags, setFlags] = useState<ClearScreenFlags>(normal);
   const [portraitFull, setPortraitFull] = useState(false);
   const [videoSize, setVideoSize] = useState<VideoSize | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(liveHeaderHeight);
   const root = useRef<HTMLDivElement>(null);
 
   // The body stands above the keyboard.
@@ -64,6 +66,7 @@ export function LiveCourseScaffold(props: LiveCourseScaffoldProps) {
     landscape: flags.landscape,
     portraitFull,
     cleared: flags.cleared,
+    headerHeight,
   });
 
   useDrag(
@@ -118,6 +121,7 @@ export function LiveCourseScaffold(props: LiveCourseScaffoldProps) {
           portraitToggle={isPortraitVideo(videoSize)}
           portraitFull={portraitFull}
           onTogglePortraitFull={togglePortraitFull}
+          onHeight={setHeaderHeight}
         />
         <LiveMessagesPanel
           notice={notice}
@@ -227,6 +231,7 @@ const LiveHeader = memo(function LiveHeader({
   portraitToggle,
   portraitFull,
   onTogglePortraitFull,
+  onHeight,
 }: {
   title: string;
   viewerCount: number;
@@ -234,10 +239,23 @@ const LiveHeader = memo(function LiveHeader({
   portraitToggle: boolean;
   portraitFull: boolean;
   onTogglePortraitFull: () => void;
+  /** Large text wraps the title and makes the header taller; the video moves down with it. */
+  onHeight: (height: number) => void;
 }) {
   const navigator = useNavigator();
+  const header = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = header.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry?.borderBoxSize?.[0]?.blockSize;
+      if (height) onHeight(height);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onHeight]);
   return (
-    <header className={styles.header} style={{ top: Math.max(safeTop, 12) }}>
+    <header ref={header} className={styles.header} style={{ top: Math.max(safeTop, 12) }}>
       <GlassCircleButton
         icon={ChevronLeft}
         label="返回"

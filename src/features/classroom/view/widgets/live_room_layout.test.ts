@@ -68,6 +68,11 @@ describe("liveRoomLayout", () => {
       [334.2, 188, 27.9, 62, "contain", 206],
     ],
     [
+      "a header grown by large text moves a wide video and its button down as far",
+      { videoSize: wide, headerHeight: 80 },
+      [390, 219.4, 0, 153, "contain", 380.4],
+    ],
+    [
       "a page of no size draws nothing",
       { width: Number.NaN, videoSize: wide },
       [0, 0, 0, 109, "contain", 117],

@@ -18,7 +18,12 @@ export interface LiveLayoutInput {
   readonly landscape: boolean;
   readonly portraitFull: boolean;
   readonly cleared: boolean;
+  /** The header's height when large text has made it taller than its usual 36. */
+  readonly headerHeight?: number;
 }
+
+/** The header's usual height: a wide video starts 26 below it. */
+export const liveHeaderHeight = 36;
 
 export interface LiveLayout {
   /** The box before any turn. */
@@ -62,7 +67,8 @@ export function liveRoomLayout(input: LiveLayoutInput): LiveLayout {
   const r = videoAspectRatio(input.videoSize);
   const wide = r >= 1;
   const portraitFull = !wide && input.portraitFull;
-  const topOffset = input.landscape ? 0 : input.safeTop + 62;
+  const headerGrowth = Math.max(finite(input.headerHeight ?? liveHeaderHeight) - liveHeaderHeight, 0);
+  const topOffset = input.landscape ? 0 : input.safeTop + liveHeaderHeight + 26 + headerGrowth;
   const available = Math.max(H - topOffset, 0);
 
   let size: [number, number];

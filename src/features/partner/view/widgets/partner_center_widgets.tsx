@@ -374,7 +374,7 @@ export function StatsGrid({ stats }: { stats: readonly DashboardStat[] }) {
     <div ref={cardRef} className={styles.card} style={{ padding: 12, borderRadius: 22 }}>
       <ul
         className={styles.statsGrid}
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        style={{ "--stats-columns": columns } as CSSProperties}
         aria-label="经营数据"
         data-columns={columns}
       >

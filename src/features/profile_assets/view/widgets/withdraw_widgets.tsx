@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from "react";
 import { AppException } from "@/core/errors/app_exception";
 import { formatFen } from "@/core/utils/money";
+import { AppFitText } from "@/core/widgets/text/app_fit_text";
 import { type WithdrawCard, type WithdrawRecord, withdrawStatusLabel } from "../../model/withdraw_models";
 import styles from "./withdraw_widgets.module.css";
 
@@ -46,7 +47,7 @@ export function WithdrawBalanceCard({ balance }: { balance: number }) {
       <div className={styles.balanceRow}>
         <div className={styles.balanceTexts}>
           <span className={styles.balanceLabel}>可提现余额</span>
-          <span className={styles.balanceAmount}>{yuanText(balance)}</span>
+          <AppFitText text={yuanText(balance)} className={styles.balanceAmount} />
         </div>
         <span className={styles.balanceIcon} aria-hidden="true">
           <JapaneseYen size={24} strokeWidth={2.2} />
