@@ -3,6 +3,7 @@
 // finished evaluating. All read from outside the app (resource timing, long tasks, a trace).
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
+import { listenForReports, reportedAt } from "./ready";
 
 export interface StartFigures {
   /** Script files started by ready (paths), the database worker's own files left out. */
@@ -73,6 +74,10 @@ function installHomeFilledProbe(): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         w.__homeFilled = performance.now();
+        (window as unknown as { __benchReport?: (k: string, at: number) => void }).__benchReport?.(
+          "home-filled",
+          w.__homeFilled,
+        );
       };
       channel.port2.postMessage(null);
       return;
@@ -83,17 +88,13 @@ function installHomeFilledProbe(): void {
 }
 
 export async function installHomeFilled(page: Page): Promise<void> {
+  await listenForReports(page);
   await page.addInitScript(`globalThis.__name ??= (f) => f; (${installHomeFilledProbe.toString()})();`);
 }
 
 /** The page time at which every home card was first filled (after the frame showing it). */
-export async function homeFilledAt(page: Page, timeout = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __homeFilled?: number }).__homeFilled,
-    undefined,
-    { timeout, polling: 50 },
-  );
-  return Number(await handle.jsonValue());
+export function homeFilledAt(page: Page, timeout = 30_000): Promise<number> {
+  return reportedAt(page, "home-filled", timeout);
 }
 
 interface TraceEvent {
