@@ -5,6 +5,7 @@
 
 import { BookOpen, Focus, House, type LucideIcon, ShoppingCart, User } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { markFirstScreenPainted } from "@/core/navigation/first_screen";
 import { AiDetectionPage } from "@/features/ai_detection/pages";
 import { ClassroomPage } from "@/features/classroom/pages";
 import { HomePage } from "@/features/home/view/home_page";
@@ -116,6 +117,7 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
     if (builders !== pageBuilders) return;
     let cancel: (() => void) | undefined;
     const unschedule = addPostFrameCallback(() => {
+      markFirstScreenPainted();
       cancel = preloadTabs();
     });
     return () => {
@@ -161,10 +163,13 @@ function EntryPageSlot({
   children: ReactNode;
 }) {
   const parentVisible = usePageVisible();
-  // The first tab shows at once; a tab built later fades in.
-  const [shown, setShown] = useState(!fadeIn);
-  useEffect(() => (shown ? undefined : addPostFrameCallback(() => setShown(true))), [shown]);
-  const cls = [styles.slot, active && shown ? styles.slotVisible : "", active ? "" : styles.slotInactive];
+  // The first tab shows at once; a tab built later fades in from the first frame that shows it,
+  // and later switches cross-fade.
+  const cls = [
+    styles.slot,
+    active ? styles.slotVisible : styles.slotInactive,
+    fadeIn ? styles.slotFadeIn : "",
+  ];
   return (
     <div
       className={cls.join(" ")}
