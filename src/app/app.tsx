@@ -20,7 +20,7 @@ import {
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
 import { AppRouter } from "./router/app_router";
-import { AppShell } from "./router/app_shell";
+import { preloadAppShell } from "./router/app_shell";
 import { invalidateSessionScopedProviders } from "./session/app_session_reset";
 
 type AuthValue = AsyncValue<AuthState | null>;
@@ -80,8 +80,8 @@ export function LumoraApp() {
     const target = _routeTargetOf(auth);
     memory.current.lastRouteTarget = target;
     if (target === "/") {
-      void AppShell.preload().catch(() => {});
       // The home's data starts now too, in parallel with the shell's code.
+      preloadAppShell(ref);
       sendHomeFirstScreenRequests(ref);
       // The worker loads SQLite beside the page now; the database opens once the home has painted,
       // ready for the pages that read it.

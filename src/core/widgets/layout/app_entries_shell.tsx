@@ -23,6 +23,8 @@ import {
 import { ShellPushBinding, type ShellServices } from "./shell_push_binding";
 import { defaultShellServices } from "./shell_services";
 
+/** Starts the first tab's view models ahead of the shell's first render. */
+export { prepareHomeFirstScreen as prepareFirstScreen } from "@/features/home/viewmodel/home_first_screen";
 export { AppEntriesShellController, useAppEntriesShell };
 
 export interface AppBottomNavigationItem {

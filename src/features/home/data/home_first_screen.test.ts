@@ -1,7 +1,8 @@
 import { HttpResponse, http } from "msw";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { appConfig } from "@/core/config/app_config";
 import { appDatabaseProvider } from "@/core/database/database_provider";
+import { markFirstScreenPainted } from "@/core/navigation/first_screen";
 import { dioProvider } from "@/core/network/dio_provider";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
@@ -13,6 +14,7 @@ import { memoryAppDatabase } from "@/test/memory_app_database";
 import { signedInAuthOverride } from "@/test/signed_in_auth";
 import { AsyncValue, type Override, ProviderContainer, type ProviderListenable } from "@/toolkit/providers";
 import { homeCheckinViewModelProvider } from "../viewmodel/home_checkin_viewmodel";
+import { homeFirstScreenProviders, prepareHomeFirstScreen } from "../viewmodel/home_first_screen";
 import {
   homeTodayHealthReminderProvider,
   homeWeeklyHealthAssessmentProvider,
@@ -65,6 +67,24 @@ describe("the home's first screen at a returning user's start", () => {
     expect(seen).toHaveLength(homeFirstScreenRequests.length);
     const early = container.read(dioProvider).early;
     expect(homeFirstScreenRequests.filter((r) => early.has(r))).toEqual([]);
+    container.dispose();
+  });
+
+  it("is data in the view models prepared with the shell's code, before the home's first render", async () => {
+    answerEveryFirstScreenRequest();
+    let answered = 0;
+    server.events.on("response:mocked", () => answered++);
+    const container = containerWith(signedInAuthOverride());
+    sendHomeFirstScreenRequests(container);
+    await vi.waitFor(() => expect(answered).toBe(homeFirstScreenRequests.length));
+    await new Promise((r) => setTimeout(r, 0));
+
+    prepareHomeFirstScreen(container);
+    // The home renders in a task of its own: by then every first-screen state is data.
+    await new Promise((r) => setTimeout(r, 0));
+    const filled = (v: unknown) => (v instanceof AsyncValue ? v.hasValue : v !== undefined);
+    expect(homeFirstScreenProviders.filter((p) => !filled(container.read(p)))).toEqual([]);
+    markFirstScreenPainted();
     container.dispose();
   });
 
