@@ -47,11 +47,15 @@ function staticImports(entry: string, graph: ModuleGraph): Set<string> {
 // they use (icons, the home's repositories, each feature's pages list) are one chunk; so are the
 // database's code and each of the two services that start with a session. The other tabs and pages
 // stay chunks of their own, fetched on first use or when the main thread is idle.
-function chunkGroups() {
-  // The end-to-end build has its test pages as entries too: their own modules stay with them.
+function chunkGroups(mode: string) {
+  // The end-to-end build has its test pages as entries too: their own modules stay with them, and
+  // the app's start stays out of the chunk they share with it (a test page must not start the app).
+  const entry = `${root}index.html`;
+  const appStart = new Set([entry, `${root}src/main.tsx`]);
   let firstRoute: Set<string> | undefined;
   const inFirstRoute = (id: string, graph: ModuleGraph) => {
-    firstRoute ??= staticImports(`${root}index.html`, graph);
+    firstRoute ??= staticImports(entry, graph);
+    if (mode === "e2e" && appStart.has(id)) return null;
     return firstRoute.has(id) ? "index" : null;
   };
   return [
@@ -115,7 +119,7 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     rollupOptions: {
       input: mode === "e2e" ? { main: `${root}index.html`, ...harnessInputs() } : undefined,
-      output: { codeSplitting: { groups: chunkGroups() } },
+      output: { codeSplitting: { groups: chunkGroups(mode) } },
     },
   },
 }));
