@@ -74,18 +74,11 @@ function chunkGroups(mode: string) {
   ];
 }
 
-// Code that runs as soon as it has arrived (the entry, the shell) or at the first tap after its idle
-// preload (the other tabs): V8 compiles all of it on the thread that streams it, instead of function
-// by function on the main thread (engines that do not know the line ignore it; it must be the file's
-// first line, and only the line-comment form is read).
-const compiledOnLoad = new Set([
-  "index",
-  "app_entries_shell",
-  "ai_detection_page",
-  "classroom_page",
-  "mall_page",
-  "profile_page",
-]);
+// The code a start runs as soon as it has arrived (the entry, the shell): V8 compiles all of it on
+// the thread that streams it, instead of function by function on the main thread (engines that do
+// not know the line ignore it; it must be the file's first line, and only the line-comment form is
+// read).
+const compiledOnLoad = new Set(["index", "app_entries_shell"]);
 
 function compileHints(): Plugin {
   return {
