@@ -5,27 +5,7 @@
 import { devUrls } from "../devserver/config";
 import { launchBrowser, measuredRuns, printRuns, throttleCpu } from "./lib/browser";
 import { signedInContext, signInOnce } from "./lib/session";
-
-// Runs inside the page from its first script on: plain DOM, no imports.
-function installHomeProbe(): void {
-  const w = window as unknown as { __homeReady?: number };
-  const ready = () => {
-    const slots = document.querySelectorAll("[data-home-slot]");
-    return slots.length === 6 && document.querySelector("[data-home-slot][data-loading]") === null;
-  };
-  const frame = () => {
-    if (ready()) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        w.__homeReady = performance.now();
-      };
-      channel.port2.postMessage(null);
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
+import { homeFilledAt, installHomeFilled } from "./lib/start_figures";
 
 const browser = await launchBrowser();
 try {
@@ -34,14 +14,9 @@ try {
     const context = await signedInContext(browser, stored);
     const page = await context.newPage();
     await throttleCpu(page);
-    await page.addInitScript(`globalThis.__name ??= (f) => f; (${installHomeProbe.toString()})();`);
+    await installHomeFilled(page);
     await page.goto(devUrls.app);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __homeReady?: number }).__homeReady,
-      undefined,
-      { timeout: 30_000, polling: 50 },
-    );
-    const at = Number(await handle.jsonValue());
+    const at = await homeFilledAt(page);
     await context.close();
     return at;
   });

@@ -1,11 +1,19 @@
 // The signed-in shell in Chromium with 4× CPU throttling: tab switches, the report history scrolled
 // through all its pages, and the JS heap after opening and closing the report page 20 times.
-// Run through `npm run bench`. Targets (this machine): tab switch ≤ 150 ms on a first visit and
+// Tabs are tapped once the start has settled (its background work would otherwise land on the tap
+// by chance). Run through `npm run bench`. Targets (this machine): tab switch ≤ 150 ms on a first visit and
 // ≤ 100 ms later; no main-thread task over 50 ms while the history scrolls; heap within 1 MB after
 // 20 opens.
 import type { Page } from "@playwright/test";
 import { devUrls } from "../devserver/config";
-import { launchBrowser, measuredRuns, printFigure, printRuns, throttleCpu } from "./lib/browser";
+import {
+  launchBrowser,
+  longTaskProbe,
+  measuredRuns,
+  printFigure,
+  printRuns,
+  throttleCpu,
+} from "./lib/browser";
 import { type ControlQuery, installReadyProbe, readyAt, watchReady } from "./lib/ready";
 import { signedInContext, signInOnce } from "./lib/session";
 
@@ -28,6 +36,22 @@ async function tapTab(page: Page, tab: string, key: string, query: ControlQuery)
     return at;
   }, tab);
   return (await readyAt(page, key)) - tappedAt;
+}
+
+/**
+ * Waits until the page has settled: no long task for `quietMs`. The start's work in the background
+ * (the notification connection, the other tabs' code) would otherwise land on the tap by chance.
+ */
+async function settled(page: Page, quietMs = 500): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      const lastEnd = Math.max(0, ...tasks.map((t) => t.start + t.duration));
+      return performance.now() - lastEnd > quiet;
+    },
+    quietMs,
+    { polling: 100, timeout: 30_000 },
+  );
 }
 
 /** Longest main-thread tasks seen from now on. */
@@ -54,11 +78,13 @@ try {
     const context = await signedInContext(browser, stored);
     const page = await context.newPage();
     await throttleCpu(page);
+    await page.addInitScript(longTaskProbe);
     await installReadyProbe(page, { key: "home", query: homeReady });
     await page.goto(devUrls.app);
     await readyAt(page, "home");
-    // Let the idle-time fetch of the other tabs happen, as it would for a user.
+    // Let the idle-time fetch of the other tabs happen, as it would for a user, and the start settle.
     await page.waitForLoadState("networkidle");
+    await settled(page);
     await watchReady(page, `status-opaque-${run}`, statusOpaque);
     const firstVisit = await tapTab(page, "状态", `status-${run}`, statusShown);
     const tapped = (await readyAt(page, `status-${run}`)) - firstVisit;

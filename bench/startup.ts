@@ -1,37 +1,47 @@
-// Start-up of the production build in Chromium, as a user sees it. Run through `npm run bench`
-// (which serves the build and the stand-ins first). Every timed figure is the median of 9 runs after
-// a warm-up run, each in a fresh context with 4× CPU throttling; the throttling is checked by a
-// fixed loop timed in the page. Targets (this machine, 4× CPU): first-route JavaScript ≤ 120 KB gzip;
-// sign-in page ready ≤ 0.8 s; signed-in home ready ≤ 1.2 s.
+// Start-up of the production build in Chromium, as a user sees it: the sign-in page and a returning
+// user's signed-in home. Run through `npm run bench` (which serves the build and the stand-ins
+// first). After a warm-up of each, 12 rounds of one sign-in start and one signed-in start, so that
+// the machine's drift moves both alike; every start is a fresh context with 4× CPU throttling, and
+// the throttling is checked by a fixed loop timed in the page. Ratios are of the medians of this run.
+// Targets (this machine, 4× CPU): first-route JavaScript ≤ 120 KB gzip; sign-in page ready ≤ 0.8 s;
+// signed-in home ready ≤ 1.2 s and ≤ 1.5× the sign-in page; every home card filled ≤ 2× the sign-in
+// page; ≤ 8 JavaScript files by the home's ready (besides the database worker's); the home's first
+// API request before the shell chunk has been evaluated.
 import { gzipSync } from "node:zlib";
 import { devUrls } from "../devserver/config";
-import {
-  launchBrowser,
-  measuredRuns,
-  phoneContext,
-  printFigure,
-  printRuns,
-  stats,
-  throttleCpu,
-} from "./lib/browser";
+import { launchBrowser, phoneContext, printFigure, printRuns, stats, throttleCpu } from "./lib/browser";
 import { type ControlQuery, installReadyProbe, loopMillis, readyAt } from "./lib/ready";
 import { signedInContext, signInOnce } from "./lib/session";
+import {
+  gzipSizes,
+  homeFilledAt,
+  installHomeFilled,
+  type StartFigures,
+  startFigures,
+  startLongTaskProbe,
+  tracedStart,
+} from "./lib/start_figures";
 
+const rounds = 12;
 const signInReady: ControlQuery = { role: "button", name: "登录 / 注册" };
 // The home tab's first content: the line under its greeting (the greeting itself changes by the hour).
 const homeReady: ControlQuery = { role: "text", name: "愿您身心平衡，开启健康的一天" };
+const shellChunk = /\/assets\/app_entries_shell-[\w-]+\.js$/;
 
 const browser = await launchBrowser();
 try {
-  // Unthrottled loop time, the yardstick of the throttling check.
-  let baseLoop = 0;
-  {
+  // Unthrottled loop time, the yardstick of the throttling check; taken again every round, since
+  // other work on the machine changes it.
+  const baseLoops: number[] = [];
+  const yardstick = async () => {
     const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     await page.goto("about:blank");
-    baseLoop = stats([await loopMillis(page), await loopMillis(page), await loopMillis(page)]).median;
+    const loops = [await loopMillis(page), await loopMillis(page), await loopMillis(page)];
     await context.close();
-  }
+    return stats(loops).median;
+  };
+  let baseLoop = await yardstick();
 
   // JavaScript fetched for the first route, gzip-compressed as a server would send it.
   {
@@ -61,42 +71,151 @@ try {
     await context.close();
   }
 
+  const stored = await signInOnce(browser);
   const factors: number[] = [];
   const fcp: number[] = [];
-  const signin = await measuredRuns(9, async (run) => {
+  const signin: { at: number; figures: StartFigures }[] = [];
+  const home: { at: number; filled: number; figures: StartFigures; shellReceived: number }[] = [];
+
+  const signInStart = async (measured: boolean) => {
     const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     await throttleCpu(page);
+    await page.addInitScript(startLongTaskProbe);
     await installReadyProbe(page, { key: "signin", query: signInReady });
     await page.goto(devUrls.app);
     const at = await readyAt(page, "signin");
-    const paint = await page.evaluate(
-      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-    );
-    if (run >= 0) {
-      fcp.push(paint);
+    if (measured) {
+      fcp.push(
+        await page.evaluate(
+          () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+        ),
+      );
       factors.push((await loopMillis(page)) / baseLoop);
+      signin.push({ at, figures: await startFigures(page, at, devUrls.api) });
     }
     await context.close();
-    return at;
-  });
-  printRuns("first_contentful_paint", fcp.map(Math.round), "ms");
-  printRuns("signin_page_ready", signin.map(Math.round), "ms", "≤ 800");
+  };
 
-  const stored = await signInOnce(browser);
-  const home = await measuredRuns(9, async (run) => {
+  const homeStart = async (measured: boolean) => {
+    const context = await signedInContext(browser, stored);
+    const page = await context.newPage();
+    await throttleCpu(page);
+    await page.addInitScript(startLongTaskProbe);
+    await installReadyProbe(page, { key: "home", query: homeReady });
+    await installHomeFilled(page);
+    await page.goto(devUrls.app);
+    const at = await readyAt(page, "home");
+    const filled = await homeFilledAt(page);
+    if (measured) {
+      factors.push((await loopMillis(page)) / baseLoop);
+      const shellReceived = await page.evaluate(
+        (pattern) =>
+          (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((e) =>
+            new RegExp(pattern).test(e.name),
+          )?.responseEnd ?? Number.NaN,
+        shellChunk.source,
+      );
+      home.push({ at, filled, figures: await startFigures(page, at, devUrls.api), shellReceived });
+    }
+    await context.close();
+  };
+
+  await signInStart(false);
+  await homeStart(false);
+  for (let i = 0; i < rounds; i++) {
+    baseLoop = await yardstick();
+    baseLoops.push(baseLoop);
+    await signInStart(true);
+    await homeStart(true);
+  }
+
+  const sizes = await gzipSizes([...signin, ...home].flatMap((r) => r.figures.scripts));
+  const kb = (scripts: string[]) =>
+    Math.round(scripts.reduce((a, s) => a + (sizes.get(s) ?? 0), 0) / 102.4) / 10;
+  const round = (values: number[]) => values.map(Math.round);
+
+  printRuns("first_contentful_paint", round(fcp), "ms");
+  printRuns("signin_page_ready", round(signin.map((r) => r.at)), "ms", "≤ 800");
+  printRuns(
+    "signin_js_files_by_ready",
+    signin.map((r) => r.figures.scripts.length),
+    "files",
+  );
+  printRuns(
+    "signin_js_gzip_by_ready",
+    signin.map((r) => kb(r.figures.scripts)),
+    "KB",
+  );
+  printRuns(
+    "signin_requests_by_ready",
+    signin.map((r) => r.figures.requests),
+    "requests",
+  );
+  printRuns(
+    "signin_long_tasks_by_ready",
+    signin.map((r) => r.figures.longTasks),
+    "tasks",
+  );
+  printRuns("signed_in_home_ready", round(home.map((r) => r.at)), "ms", "≤ 1200");
+  printRuns("signed_in_home_filled", round(home.map((r) => r.filled)), "ms (every home card filled)");
+  printRuns("home_first_api_request", round(home.map((r) => r.figures.firstApiRequest)), "ms");
+  printRuns("home_shell_chunk_received", round(home.map((r) => r.shellReceived)), "ms");
+  printRuns(
+    "home_js_files_by_ready",
+    home.map((r) => r.figures.scripts.length),
+    "files",
+    "≤ 8",
+  );
+  printRuns(
+    "home_js_gzip_by_ready",
+    home.map((r) => kb(r.figures.scripts)),
+    "KB",
+  );
+  printRuns(
+    "home_requests_by_ready",
+    home.map((r) => r.figures.requests),
+    "requests",
+  );
+  printRuns(
+    "home_long_tasks_by_ready",
+    home.map((r) => r.figures.longTasks),
+    "tasks",
+  );
+  const signinMedian = stats(signin.map((r) => r.at)).median;
+  const ratio = (values: number[]) => Math.round((stats(values).median / signinMedian) * 100) / 100;
+  printFigure("home_ready_vs_signin_ready", ratio(home.map((r) => r.at)), "x (target ≤ 1.5)");
+  printFigure("home_filled_vs_signin_ready", ratio(home.map((r) => r.filled)), "x (target ≤ 2)");
+  printRuns("cpu_throttle_factor", factors, "x (expected about 4)");
+  printRuns(
+    "unthrottled_loop",
+    baseLoops.map(Math.round),
+    "ms (the yardstick; its spread is the machine's noise)",
+  );
+
+  // One more signed-in start under a trace: when the shell chunk had been evaluated, against the
+  // first API request, and the layouts before the home was ready. Tracing slows the page a little.
+  {
     const context = await signedInContext(browser, stored);
     const page = await context.newPage();
     await throttleCpu(page);
     await installReadyProbe(page, { key: "home", query: homeReady });
-    await page.goto(devUrls.app);
-    const at = await readyAt(page, "home");
-    if (run >= 0) factors.push((await loopMillis(page)) / baseLoop);
+    await installHomeFilled(page);
+    const traced = await tracedStart(browser, page, devUrls.app, devUrls.api, shellChunk, async () => {
+      await page.goto(devUrls.app);
+      const at = await readyAt(page, "home");
+      await homeFilledAt(page);
+      return at;
+    });
+    printFigure("traced_home_first_api_request", traced.firstApiRequest, "ms");
+    printFigure("traced_home_shell_chunk_evaluated", traced.shellEvaluated, "ms");
+    printFigure(
+      "traced_home_layouts_before_ready",
+      traced.layouts.reduce((a, b) => a + b, 0),
+      `ms (longest ${traced.layouts.slice(0, 3).join(", ")})`,
+    );
     await context.close();
-    return at;
-  });
-  printRuns("signed_in_home_ready", home.map(Math.round), "ms", "≤ 1200");
-  printRuns("cpu_throttle_factor", factors, "x (expected about 4)");
+  }
 } finally {
   await browser.close();
 }

@@ -97,10 +97,16 @@ test("a day's check-in: complete every task, look back a month, reopen from the 
   await expect(before.locator('[data-status="full"]').first()).toBeAttached();
   await expect(before.locator("[data-today]")).toHaveCount(0);
 
-  // Reopened within 30 minutes the page draws the cached tasks and asks the server nothing.
+  // Reopened within 30 minutes the page draws the cached tasks and asks the server nothing; the
+  // start itself asked once, with the page, for the home's card.
   await page.request.delete(`${api}/__control/requests`);
   await page.reload();
   await expectShell(page);
+  await expect(page.locator("[data-home-slot='checkin'][data-loading]")).toHaveCount(0);
+  expect(await seenRequests(page, "/api/checkin/")).toEqual([
+    expect.objectContaining({ method: "GET", path: "/api/checkin/tasks/today" }),
+  ]);
+  await page.request.delete(`${api}/__control/requests`);
   await page.getByRole("button", { name: "打开每日打卡" }).click();
   await expect(page.getByRole("img", { name: "今日任务完成 5/5" })).toBeVisible();
   await expect(page.getByText("每日打卡计划")).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { devUrls } from "../devserver/config";
-import { expectShell, fillSignIn } from "./support/signin";
+import { control, expectShell, fillSignIn, seenRequests } from "./support/signin";
 
 // Chunks of the tab pages other than home, and of the shell itself.
 const tabChunk = /\/assets\/(ai_detection_page|classroom_page|mall_page|profile_page)-[\w-]+\.js$/;
@@ -18,12 +18,83 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${devUrls.api}/__control/reset`);
 });
 
-test("the sign-in page loads neither the shell nor any tab's code", async ({ page }) => {
+// What the home's first screen asks the server for, which a returning user's start sends with the page.
+const firstScreenPaths = [
+  "/api/health-weather/today",
+  "/api/home/weekly-health-assessment/status",
+  "/api/family/home-card",
+  "/biz/api/course/home/latest-live",
+  "/biz/api/course/home/live-schedule",
+  "/biz/api/course/home/series-courses",
+  "/biz/api/course/notes",
+  "/biz/api/course/notes/lesson-options",
+  "/api/checkin/tasks/today",
+  "/api/notifications/messages/unread-count",
+];
+
+/** The API paths the page has requested, in order. */
+function apiRequestsOf(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (req) => {
+    const url = new URL(req.url());
+    if (url.origin === devUrls.api && req.method() !== "OPTIONS") paths.push(url.pathname);
+  });
+  return paths;
+}
+
+async function signInAndReload(page: Page): Promise<void> {
+  await page.goto("/");
+  await fillSignIn(page);
+  await page.getByRole("button", { name: "登录 / 注册" }).click();
+  await expectShell(page);
+  await page.waitForLoadState("networkidle");
+}
+
+test("the sign-in page loads neither the shell nor any tab's code, and asks the server nothing", async ({
+  page,
+}) => {
   const scripts = scriptsOf(page);
+  const api = apiRequestsOf(page);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "登录 / 注册" })).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(scripts.filter((s) => tabChunk.test(s) || shellChunk.test(s))).toEqual([]);
+  expect(api).toEqual([]);
+});
+
+test("a returning user's start asks for the home's data while the shell's code is on its way, once each", async ({
+  page,
+}) => {
+  await signInAndReload(page);
+  const api = apiRequestsOf(page);
+  // The shell's code is held back until the home's requests have gone out without it.
+  let heldWhile: string[] = [];
+  await page.route(shellChunk, async (route) => {
+    await expect.poll(() => firstScreenPaths.every((p) => api.includes(p))).toBe(true);
+    heldWhile = [...api];
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByText("愿您身心平衡，开启健康的一天")).toBeVisible();
+  await expect(page.locator("[data-home-slot]")).toHaveCount(6);
+  await expect(page.locator("[data-home-slot][data-loading]")).toHaveCount(0);
+  await page.waitForLoadState("networkidle");
+  expect(heldWhile.filter((p) => firstScreenPaths.includes(p)).sort()).toEqual([...firstScreenPaths].sort());
+  // Until the notification channel opens (whose messages may ask for the unread count again).
+  const bootstrap = api.indexOf("/api/notifications/mqtt/bootstrap");
+  const start = bootstrap === -1 ? api : api.slice(0, bootstrap);
+  for (const path of firstScreenPaths) expect(start.filter((p) => p === path)).toHaveLength(1);
+});
+
+test("a failed early request is an ordinary failed load: the card loads again by itself", async ({
+  page,
+}) => {
+  await signInAndReload(page);
+  await control(page, "/__control/faults", { path: "/api/health-weather/today", status: 500, times: 1 });
+  await page.request.delete(`${devUrls.api}/__control/requests`);
+  await page.reload();
+  await expect(page.getByRole("region", { name: "健康提醒" })).toBeVisible();
+  expect(await seenRequests(page, "/api/health-weather/today")).toHaveLength(2);
 });
 
 test("after sign-in the home tab paints before the other tabs' code is fetched, which then follows", async ({

@@ -1,7 +1,9 @@
 // "Ready" as a user sees it: a control, found by its role and accessible name, is visible, enabled,
 // fully opaque, hit at its centre, and the frame that shows it has been painted. The probe runs in
 // the page from its first script on and checks once per animation frame; the time is taken after
-// that frame's paint (a task posted from the frame callback runs once the frame is presented).
+// that frame's paint (a task posted from the frame callback runs once the frame is presented). The
+// page reports each time through a binding, so waiting for it costs the page nothing (polling it
+// from outside would inject the test tool's own script into the page while it starts).
 import type { Page } from "@playwright/test";
 
 export interface ControlQuery {
@@ -16,7 +18,49 @@ declare global {
   interface Window {
     __benchReady?: Record<string, number>;
     __benchWatch?: (key: string, query: ControlQuery, since?: number) => void;
+    __benchReport?: (key: string, at: number) => void;
   }
+}
+
+/** Times the page has reported, by key, with the waits for keys not reported yet. */
+interface Reports {
+  at: Map<string, number>;
+  waiting: Map<string, ((at: number) => void)[]>;
+}
+
+const reports = new WeakMap<Page, Reports>();
+
+/** Lets the page report a time under a key (`window.__benchReport`); call before it loads. */
+export async function listenForReports(page: Page): Promise<void> {
+  if (reports.has(page)) return;
+  const own: Reports = { at: new Map(), waiting: new Map() };
+  reports.set(page, own);
+  await page.exposeBinding("__benchReport", (_source, key: string, at: number) => {
+    if (own.at.has(key)) return;
+    own.at.set(key, at);
+    for (const resolve of own.waiting.get(key) ?? []) resolve(at);
+    own.waiting.delete(key);
+  });
+}
+
+/** The page time reported under `key`, waiting for it up to `timeout` ms. */
+export function reportedAt(page: Page, key: string, timeout = 30_000): Promise<number> {
+  const own = reports.get(page);
+  if (!own) throw new Error("listenForReports(page) was not called before the page loaded");
+  const known = own.at.get(key);
+  if (known !== undefined) return Promise.resolve(known);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`"${key}" was not reported within ${timeout} ms`)),
+      timeout,
+    );
+    const waits = own.waiting.get(key) ?? [];
+    waits.push((at) => {
+      clearTimeout(timer);
+      resolve(at);
+    });
+    own.waiting.set(key, waits);
+  });
 }
 
 // Runs inside the page: no imports, plain DOM.
@@ -64,7 +108,9 @@ function installProbe(): void {
       if (ready(query)) {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          window.__benchReady![key] = performance.now();
+          const at = performance.now();
+          window.__benchReady![key] = at;
+          window.__benchReport?.(key, at);
         };
         channel.port2.postMessage(null);
         return;
@@ -80,6 +126,7 @@ export async function installReadyProbe(page: Page, watchFromStart?: { key: stri
   const arm = watchFromStart
     ? `window.__benchWatch(${JSON.stringify(watchFromStart.key)}, ${JSON.stringify(watchFromStart.query)});`
     : "";
+  await listenForReports(page);
   // tsx names functions through a helper of its own; give the page one.
   await page.addInitScript(`globalThis.__name ??= (f) => f; (${installProbe.toString()})(); ${arm}`);
 }
@@ -90,9 +137,8 @@ export async function watchReady(page: Page, key: string, query: ControlQuery): 
 }
 
 /** The page time (performance.now) at which `key` became ready. */
-export async function readyAt(page: Page, key: string, timeout = 30_000): Promise<number> {
-  const handle = await page.waitForFunction((k) => window.__benchReady?.[k], key, { timeout, polling: 50 });
-  return Number(await handle.jsonValue());
+export function readyAt(page: Page, key: string, timeout = 30_000): Promise<number> {
+  return reportedAt(page, key, timeout);
 }
 
 /**

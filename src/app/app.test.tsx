@@ -6,7 +6,7 @@ import { dioProvider } from "@/core/network/dio_provider";
 import { sessionScoped, unmarkSessionScoped } from "@/core/session/session_scope";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
-import { failureOf, startMswServer } from "@/test/http";
+import { failureOf, recordRequests, startMswServer } from "@/test/http";
 import { appNavigatorKey } from "@/toolkit/navigator";
 import { ProviderScope, provider } from "@/toolkit/providers";
 import { LumoraApp } from "./app";
@@ -56,12 +56,16 @@ async function mount(initial: AuthState | null) {
 
 describe("LumoraApp routing and session reset", () => {
   afterEach(() => {
+    server.events.removeAllListeners();
     unmarkSessionScoped("probe");
   });
 
-  it("replaces the spinner with sign-in as the only route when nobody is signed in", async () => {
+  it("replaces the spinner with sign-in as the only route when nobody is signed in, asking the server nothing", async () => {
+    const seen = recordRequests(server);
     await mount(null);
     await waitFor(() => expect(routeNames()).toEqual(["/login"]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
   });
 
   it("builds sign-in for a request of a guarded page without a session", async () => {

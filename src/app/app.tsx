@@ -1,11 +1,13 @@
 import { type MouseEvent, useEffect, useRef, useState } from "react";
 import { appDatabaseProvider } from "@/core/database/database_provider";
 import { startDatabaseWorker } from "@/core/database/database_worker_start";
+import { afterFirstScreenPainted } from "@/core/navigation/first_screen";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { AppLoadingPage } from "@/core/widgets/states/app_loading_page";
 import { appSchemeServiceProvider } from "@/features/app_scheme/app_scheme_service";
 import { type AuthState, authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { sendHomeFirstScreenRequests } from "@/features/home/data/home_first_screen";
 import { notificationMqttServiceProvider } from "@/features/message_center/data/mqtt/notification_mqtt_service";
 import { pushSessionGate } from "@/features/push/push_session_gate";
 import {
@@ -18,7 +20,7 @@ import {
 import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
 import { AppRouter } from "./router/app_router";
-import { AppShell } from "./router/app_shell";
+import { preloadAppShell } from "./router/app_shell";
 
 type AuthValue = AsyncValue<AuthState | null>;
 
@@ -71,12 +73,14 @@ export function LumoraApp() {
     const target = _routeTargetOf(auth);
     memory.current.lastRouteTarget = target;
     if (target === "/") {
-      void AppShell.preload().catch(() => {});
-      // The home's first cards read the local cache: open the database while the shell loads.
+      // The home's data starts now too, in parallel with the shell's code.
+      preloadAppShell(ref);
+      sendHomeFirstScreenRequests(ref);
+      // The worker loads SQLite beside the page now; the database opens once the home has painted,
+      // ready for the pages that read it.
       startDatabaseWorker();
-      void ref
-        .read(appDatabaseProvider)
-        .get()
+      void afterFirstScreenPainted()
+        .then(() => ref.read(appDatabaseProvider).get())
         .catch(() => {});
     }
     return target;

@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults, isAxiosError } from "axios";
+import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults, isAxiosError } from "axios";
 import { appConfig } from "@/core/config/app_config";
 import { AppException } from "@/core/errors/app_exception";
+import { EarlyAnswers, type EarlyRequest, sendEarlyRequest } from "./early_answers";
 import type { HttpInterceptor } from "./interceptor";
 import { decodeJsonBody } from "./safe_json";
 
@@ -27,6 +28,8 @@ export function createBareClient(settings: CreateAxiosDefaults = {}): AxiosInsta
 /** Owns the one configured client of the app's API server. */
 export class DioClient {
   readonly dio: AxiosInstance;
+  /** Answers of requests a start sent ahead of their callers. */
+  readonly early = new EarlyAnswers();
 
   constructor(
     authInterceptor: HttpInterceptor,
@@ -62,5 +65,15 @@ export class DioClient {
         throw current;
       },
     );
+  }
+
+  /** GETs `request`, or hands over the answer a start sent ahead for it. */
+  send(request: EarlyRequest): Promise<AxiosResponse> {
+    return this.early.take(request) ?? sendEarlyRequest(this.dio, request);
+  }
+
+  /** Sends `requests` now for `userId`, to be taken by the calls that need them. */
+  sendAhead(userId: string, requests: readonly EarlyRequest[]): void {
+    this.early.start(userId, this.dio, requests);
   }
 }

@@ -2,6 +2,7 @@
 // decimal text instead of a rounded number. Everything else decodes as JSON.parse does.
 
 const numberAt = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+const sixteenDigits = /\d{16}/;
 
 /** JSON.parse, except that unsafe integer literals become their exact decimal text. */
 export function parseJsonSafe(text: string): unknown {
@@ -10,6 +11,8 @@ export function parseJsonSafe(text: string): unknown {
 
 /** Rewrites every integer literal outside strings that a double cannot hold into a JSON string. */
 export function quoteUnsafeIntegers(text: string): string {
+  // Only a literal of 16 digits or more can be unsafe, and most bodies hold none: skip the scan.
+  if (!sixteenDigits.test(text)) return text;
   let out = "";
   let copiedUpTo = 0;
   let i = 0;

@@ -5,7 +5,9 @@
 // The root app calls `updateAuthState` and `initialize()` on every build, the sign-in page
 // included, so this module is only the front: the machine and the host channel load with the first
 // `initialize()` that may have a link to handle (the host could hold one, or someone is signed in),
-// so a plain visit to the sign-in page fetches none of it.
+// so a plain visit to the sign-in page fetches none of it; a signed-in start loads them once its first
+// screen has been painted (a link opens over the home in any case).
+import { afterFirstScreenPainted } from "@/core/navigation/first_screen";
 import { hostMayHaveDeepLinks } from "@/toolkit/channels/deep_link_presence";
 import { provider, type Ref } from "@/toolkit/providers";
 import type { AppSchemeDeps, AppSchemeMachine, AppSchemePayload } from "./app_scheme_machine";
@@ -20,7 +22,9 @@ export class AppSchemeService {
     private readonly _ref: Ref,
     private readonly _deps: Partial<AppSchemeDeps> = {},
     private readonly _loadMachine: () => Promise<typeof AppSchemeMachine> = () =>
-      import("./app_scheme_machine").then((m) => m.AppSchemeMachine),
+      afterFirstScreenPainted()
+        .then(() => import("./app_scheme_machine"))
+        .then((m) => m.AppSchemeMachine),
     private readonly _mayHaveLinks: () => boolean = hostMayHaveDeepLinks,
   ) {}
 

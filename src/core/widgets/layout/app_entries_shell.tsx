@@ -5,6 +5,7 @@
 
 import { BookOpen, Focus, House, type LucideIcon, ShoppingCart, User } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { markFirstScreenPainted } from "@/core/navigation/first_screen";
 import { AiDetectionPage } from "@/features/ai_detection/pages";
 import { ClassroomPage } from "@/features/classroom/pages";
 import { HomePage } from "@/features/home/view/home_page";
@@ -22,6 +23,8 @@ import {
 import { ShellPushBinding, type ShellServices } from "./shell_push_binding";
 import { defaultShellServices } from "./shell_services";
 
+/** Starts the first tab's view models ahead of the shell's first render. */
+export { prepareHomeFirstScreen as prepareFirstScreen } from "@/features/home/viewmodel/home_first_screen";
 export { AppEntriesShellController, useAppEntriesShell };
 
 export interface AppBottomNavigationItem {
@@ -116,6 +119,7 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
     if (builders !== pageBuilders) return;
     let cancel: (() => void) | undefined;
     const unschedule = addPostFrameCallback(() => {
+      markFirstScreenPainted();
       cancel = preloadTabs();
     });
     return () => {
@@ -161,10 +165,13 @@ function EntryPageSlot({
   children: ReactNode;
 }) {
   const parentVisible = usePageVisible();
-  // The first tab shows at once; a tab built later fades in.
-  const [shown, setShown] = useState(!fadeIn);
-  useEffect(() => (shown ? undefined : addPostFrameCallback(() => setShown(true))), [shown]);
-  const cls = [styles.slot, active && shown ? styles.slotVisible : "", active ? "" : styles.slotInactive];
+  // The first tab shows at once; a tab built later fades in from the first frame that shows it,
+  // and later switches cross-fade.
+  const cls = [
+    styles.slot,
+    active ? styles.slotVisible : styles.slotInactive,
+    fadeIn ? styles.slotFadeIn : "",
+  ];
   return (
     <div
       className={cls.join(" ")}

@@ -12,6 +12,7 @@ import { homeCheckinViewModelProvider } from "./home_checkin_viewmodel";
 
 class SummaryRepository {
   cached: CheckinHomeSummary | null = null;
+  todayTasksSentAhead = false;
   remote = new CheckinHomeSummary([checkinTask("a"), checkinTask("b", true)]);
   failure: unknown = null;
   fetches: string[] = [];
@@ -55,6 +56,13 @@ describe("home check-in card", () => {
     container.read(checkinHomeSummaryRevisionProvider.notifier).bump();
     expect(await rows()).toEqual(["任务a 已完成"]);
     expect(repo.fetches).toEqual([]);
+  });
+
+  it("takes today's tasks a start sent ahead instead of the cache", async () => {
+    repo.cached = new CheckinHomeSummary([checkinTask("old")]);
+    repo.todayTasksSentAhead = true;
+    expect(await rows()).toEqual(["任务a 未完成", "任务b 已完成"]);
+    expect(repo.fetches).toEqual(["1001"]);
   });
 
   it("fetches once when nothing is cached; refresh always asks the server", async () => {

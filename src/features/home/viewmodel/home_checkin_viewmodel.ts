@@ -13,6 +13,8 @@ import { asyncOutcome } from "./async_outcome";
 /**
  * The check-in card: answered from the cached summary, which the check-in page rewrites after every
  * change and then bumps the revision; the server is asked only when nothing is cached or on retry.
+ * A returning user's start has asked the server with the page: that answer is taken instead of the
+ * cache, as it is newer and arrives before the database has opened.
  */
 export class HomeCheckinViewModel extends AsyncNotifier<HomeCheckinState> {
   async build(): Promise<HomeCheckinState> {
@@ -21,8 +23,9 @@ export class HomeCheckinViewModel extends AsyncNotifier<HomeCheckinState> {
     const userId = authUserIdOf(await ref.watch(authCacheViewModelProvider.future)) ?? "";
     if (userId === "") throw new AppException("用户信息未准备好");
     const repository = ref.read(checkinRepositoryProvider);
-    const summary =
-      (await repository.readCachedHomeSummary(userId)) ?? (await repository.fetchHomeSummary(userId));
+    const summary = repository.todayTasksSentAhead
+      ? await repository.fetchHomeSummary(userId)
+      : ((await repository.readCachedHomeSummary(userId)) ?? (await repository.fetchHomeSummary(userId)));
     return HomeCheckinState.fromSummary(summary);
   }
 

@@ -12,8 +12,9 @@ import {
   readTodayCheckinTasks,
   type TodayCheckinTask,
 } from "../../model/checkin_models";
+import { checkinApiBase, todayCheckinTasksRequest } from "./checkin_requests";
 
-const BASE = "/api/checkin";
+const BASE = checkinApiBase;
 /** The only analysis kind care plans are proposed from. */
 const SOURCE_TYPE = "TONGUE_FACE";
 
@@ -27,8 +28,13 @@ export class CheckinApi {
     return this._ref.read(dioProvider).dio;
   }
 
+  /** Whether a start has sent the request of today's tasks ahead and its answer waits. */
+  get todayTasksSentAhead(): boolean {
+    return this._ref.read(dioProvider).early.has(todayCheckinTasksRequest);
+  }
+
   async todayTasks(): Promise<ApiRequest<readonly TodayCheckinTask[]>> {
-    const res = await this._dio.get(`${BASE}/tasks/today`);
+    const res = await this._ref.read(dioProvider).send(todayCheckinTasksRequest);
     return ApiRequest.fromJson(res.data, readTodayCheckinTasks);
   }
 

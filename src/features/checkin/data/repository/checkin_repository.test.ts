@@ -1,5 +1,5 @@
 import { HttpResponse, http } from "msw";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/errors/app_exception";
 import { api, failureOf, makeTestClient, recordRequests, startMswServer } from "@/test/http";
 import { memoryAppDatabase } from "@/test/memory_app_database";
@@ -239,7 +239,7 @@ describe("home summary", () => {
     server.use(http.get(api("/api/checkin/tasks/today"), () => bare(404)));
     const { repo, dao } = makeRepository();
     expect((await repo.fetchHomeSummary("u1")).tasks).toEqual([]);
-    expect((await dao.readHomeSummary("u1"))?.tasks).toEqual([]);
+    await vi.waitFor(async () => expect((await dao.readHomeSummary("u1"))?.tasks).toEqual([]));
   });
 
   it("writes the tasks open first", async () => {
@@ -250,7 +250,29 @@ describe("home summary", () => {
     );
     const { repo, dao } = makeRepository();
     await repo.fetchHomeSummary("u1");
-    expect((await dao.readHomeSummary("u1"))?.tasks.map((t) => t.taskId)).toEqual(["B", "A"]);
+    await vi.waitFor(async () =>
+      expect((await dao.readHomeSummary("u1"))?.tasks.map((t) => t.taskId)).toEqual(["B", "A"]),
+    );
+  });
+
+  it("answers the server's tasks without waiting for the cache, and even when writing it fails", async () => {
+    server.use(
+      http.get(api("/api/checkin/tasks/today"), () => json({ code: 200, data: [task("A", false)] })),
+    );
+    const client = makeTestClient();
+    const ref = { read: () => client } as unknown as Ref;
+    const never = {
+      readHomeSummary: () => new Promise(() => {}),
+      writeHomeSummary: () => new Promise(() => {}),
+    };
+    const broken = {
+      readHomeSummary: () => Promise.reject(new Error("disk")),
+      writeHomeSummary: () => Promise.reject(new Error("disk")),
+    };
+    for (const dao of [never, broken]) {
+      const repo = new CheckinRepository(new CheckinApi(ref), dao as never, () => today);
+      expect((await repo.fetchHomeSummary("u1")).tasks.map((t) => t.taskId)).toEqual(["A"]);
+    }
   });
 
   it("answers the cached summary without writing when the server is unreachable, else the server's error", async () => {

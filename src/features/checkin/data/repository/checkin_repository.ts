@@ -151,17 +151,28 @@ export class CheckinRepository {
     return this.cacheDao.writeHomeSummary(userId, summary);
   }
 
-  /** Today's tasks from the server, cached; the cached summary when the server fails. Never bumps. */
+  /** Whether a start has already asked for today's tasks; its answer is then newer than the cache. */
+  get todayTasksSentAhead(): boolean {
+    return this.api.todayTasksSentAhead;
+  }
+
+  /**
+   * Today's tasks from the server, cached; the cached summary when the server fails. Never bumps.
+   * The answer does not wait for the database: the cache is written behind it.
+   */
   async fetchHomeSummary(userId: string): Promise<CheckinHomeSummary> {
-    const cached = await this.cacheDao.readHomeSummary(userId);
+    let summary: CheckinHomeSummary;
     try {
-      const summary = new CheckinHomeSummary(_sortTasks((await this._todayTasksOrStartPlan()) ?? []));
-      await this.cacheDao.writeHomeSummary(userId, summary);
-      return summary;
+      summary = new CheckinHomeSummary(_sortTasks((await this._todayTasksOrStartPlan()) ?? []));
     } catch (error) {
+      const cached = await this.cacheDao.readHomeSummary(userId).catch(() => null);
       if (cached) return cached;
       throw error;
     }
+    this.cacheDao.writeHomeSummary(userId, summary).catch((error: unknown) => {
+      console.warn("[Checkin] home summary not cached", error);
+    });
+    return summary;
   }
 
   private async _activePlanOrNull(): Promise<CheckinPlan | null> {

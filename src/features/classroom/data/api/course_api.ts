@@ -32,42 +32,46 @@ import {
   LiveWatchEventResponse,
   type SendLiveChatMessageRequest,
 } from "../../model/course_live_models";
+import {
+  type CourseNotesQuery,
+  courseApiBase,
+  courseNoteLessonOptionsRequest,
+  courseNotesRequest,
+  homeLatestLiveRequest,
+  homeLiveScheduleRequest,
+  homeSeriesCoursesRequest,
+} from "./course_home_requests";
 
-const BASE = "/biz/api/course";
+const BASE = courseApiBase;
 const jsonHeaders = { "Content-Type": "application/json" };
 
-export interface CourseNotesQuery {
-  courseId?: string;
-  lessonId?: string;
-  keyword?: string;
-  pageNum?: number;
-  pageSize?: number;
-}
+export type { CourseNotesQuery };
 
 export class CourseApi {
   constructor(private readonly _ref: Ref) {}
 
+  private get _client() {
+    return this._ref.read(dioProvider);
+  }
+
   private get _dio() {
-    return this._ref.read(dioProvider).dio;
+    return this._client.dio;
   }
 
   async homeLatestLive(): Promise<ApiRequest<CourseHomeLiveScheduleVo>> {
-    const res = await this._dio.get(`${BASE}/home/latest-live`);
+    const res = await this._client.send(homeLatestLiveRequest);
     return ApiRequest.fromJson(res.data, CourseHomeLiveScheduleVo.fromJson);
   }
 
   async homeLiveSchedule(
     o: { pageNum?: number; pageSize?: number; startTime?: string; endTime?: string } = {},
   ): Promise<ApiRequest<CourseHomeLiveSchedulePageVo>> {
-    const params: Record<string, string | number> = { pageNum: o.pageNum ?? 1, pageSize: o.pageSize ?? 10 };
-    if (o.startTime) params.startTime = o.startTime;
-    if (o.endTime) params.endTime = o.endTime;
-    const res = await this._dio.get(`${BASE}/home/live-schedule`, { params });
+    const res = await this._client.send(homeLiveScheduleRequest(o));
     return ApiRequest.fromJson(res.data, CourseHomeLiveSchedulePageVo.fromJson);
   }
 
   async homeSeriesCourses(): Promise<ApiRequest<CourseHomeSeriesCoursePageVo>> {
-    const res = await this._dio.get(`${BASE}/home/series-courses`, { params: { pageNum: 1, pageSize: 10 } });
+    const res = await this._client.send(homeSeriesCoursesRequest);
     return ApiRequest.fromJson(res.data, CourseHomeSeriesCoursePageVo.fromJson);
   }
 
@@ -152,14 +156,7 @@ export class CourseApi {
   // ---- notes ----
 
   async courseNotes(q: CourseNotesQuery = {}): Promise<ApiRequest<CourseNotePageVo>> {
-    const params: Record<string, string | number> = {};
-    for (const key of ["courseId", "lessonId", "keyword"] as const) {
-      const value = q[key]?.trim();
-      if (value) params[key] = value;
-    }
-    params.pageNum = q.pageNum ?? 1;
-    params.pageSize = q.pageSize ?? 50;
-    const res = await this._dio.get(`${BASE}/notes`, { params });
+    const res = await this._client.send(courseNotesRequest(q));
     return ApiRequest.fromJson(res.data, CourseNotePageVo.fromJson);
   }
 
@@ -203,7 +200,7 @@ export class CourseApi {
   }
 
   async courseNoteLessonOptions(): Promise<ApiRequest<CourseNoteLessonOptionCourseVo[]>> {
-    const res = await this._dio.get(`${BASE}/notes/lesson-options`);
+    const res = await this._client.send(courseNoteLessonOptionsRequest);
     return ApiRequest.fromJson(res.data, readCourseNoteLessonOptions);
   }
 }

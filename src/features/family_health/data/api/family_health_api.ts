@@ -2,8 +2,8 @@
 // shared envelope. Ids go into the path as exactly one encoded segment (an empty or unsafe id is
 // refused before sending with the call's own fallback text). Bodies are written by hand so that ids
 // keep every digit. The dashboard's records are read here.
-import type { AxiosInstance } from "axios";
 import { ApiRequest } from "@/core/network/api_request";
+import type { DioClient } from "@/core/network/dio_client";
 import { dioProvider } from "@/core/network/dio_provider";
 import { encodeJsonBody } from "@/core/network/json_body";
 import { encodePathId } from "@/core/network/path_id";
@@ -33,8 +33,9 @@ import {
   readFamilyList,
   type UpdateFamilyMemberRemarkRequest,
 } from "../../model/family_health_models";
+import { familyApiBase, familyHomeCardRequest } from "./family_home_card_request";
 
-const BASE = "/api/family";
+const BASE = familyApiBase;
 const jsonHeaders = { "Content-Type": "application/json" };
 
 // ---- dashboard readers ----
@@ -140,7 +141,11 @@ const _invitees = (raw: unknown) => readFamilyList(raw, FamilyInviteeUser.fromJs
 const _homeCard = (raw: unknown) => readFamilyList(raw, FamilyHomeCardMember.fromJson);
 
 export class FamilyHealthApi {
-  constructor(private readonly _dio: AxiosInstance) {}
+  constructor(private readonly _client: DioClient) {}
+
+  private get _dio() {
+    return this._client.dio;
+  }
 
   private _groupPath(familyId: string, suffix: string, fallback: string): string {
     return `${BASE}/groups/${encodePathId(familyId, fallback)}${suffix}`;
@@ -244,11 +249,12 @@ export class FamilyHealthApi {
     return this._get(`${BASE}/users/search`, _invitees, { phone });
   }
 
-  homeCard(): Promise<ApiRequest<readonly FamilyHomeCardMember[]>> {
-    return this._get(`${BASE}/home-card`, _homeCard);
+  async homeCard(): Promise<ApiRequest<readonly FamilyHomeCardMember[]>> {
+    const res = await this._client.send(familyHomeCardRequest);
+    return ApiRequest.fromJson(res.data, _homeCard);
   }
 }
 
-export const familyHealthApiProvider = provider((ref) => new FamilyHealthApi(ref.watch(dioProvider).dio), {
+export const familyHealthApiProvider = provider((ref) => new FamilyHealthApi(ref.watch(dioProvider)), {
   name: "familyHealthApiProvider",
 });

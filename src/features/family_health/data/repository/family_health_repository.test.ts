@@ -21,7 +21,7 @@ let log: string[];
 let bodies: Map<string, Promise<string>>;
 
 beforeEach(() => {
-  repo = new FamilyHealthRepository(new FamilyHealthApi(makeTestClient().dio));
+  repo = new FamilyHealthRepository(new FamilyHealthApi(makeTestClient()));
   log = [];
   bodies = new Map();
   server.events.removeAllListeners();

@@ -40,17 +40,34 @@ export function HomeHealthOverview(props: HomeHealthOverviewProps) {
       <CheckinSlot onOpenCheckin={props.onOpenCheckin} />
       <FeaturedCourseSlot onOpenClassroom={props.onOpenClassroom} onOpenCourse={props.onOpenCourse} />
       <FamilySlot onOpenFamily={props.onOpenFamily} />
-      <div data-home-slot="advisor">
+      <div data-home-slot="advisor" className={styles.belowFirstScreen}>
         <AiHealthAdvisorCard advisor={homeAiAdvisorMock} onConsult={props.onOpenAdvisor} />
       </div>
     </div>
   );
 }
 
-/** Marks a slot for the start-up benchmark, which waits until none of them is still loading. */
-function _Slot({ name, loading, children }: { name: string; loading: boolean; children: ReactNode }) {
+/**
+ * Marks a slot for the start-up benchmark, which waits until none of them is still loading. A slot
+ * that is usually below the first screen skips layout until it is scrolled near.
+ */
+function _Slot({
+  name,
+  loading,
+  belowFirstScreen = false,
+  children,
+}: {
+  name: string;
+  loading: boolean;
+  belowFirstScreen?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div data-home-slot={name} data-loading={loading || undefined}>
+    <div
+      data-home-slot={name}
+      data-loading={loading || undefined}
+      className={belowFirstScreen ? styles.belowFirstScreen : undefined}
+    >
       {children}
     </div>
   );
@@ -114,7 +131,7 @@ function FeaturedCourseSlot({
 }) {
   const classroom = useWatch(classroomViewModelProvider);
   return (
-    <_Slot name="courses" loading={classroom.isLoading && !classroom.hasValue}>
+    <_Slot name="courses" loading={classroom.isLoading && !classroom.hasValue} belowFirstScreen>
       <FeaturedCourseAsyncCard value={classroom} onViewMore={onOpenClassroom} onCourseTap={onOpenCourse} />
     </_Slot>
   );
@@ -125,7 +142,7 @@ function FamilySlot({ onOpenFamily }: { onOpenFamily: () => void }) {
   // Loading and failure alike show the empty panel; the card still opens the family page.
   const members = family.hasValue && !family.hasError ? (family.value ?? []) : [];
   return (
-    <_Slot name="family" loading={family.isLoading && !family.hasValue}>
+    <_Slot name="family" loading={family.isLoading && !family.hasValue} belowFirstScreen>
       <FamilyHealthCard members={members} onOpenFamily={onOpenFamily} />
     </_Slot>
   );

@@ -13,8 +13,9 @@ import {
   NotificationMqttBootstrapVo,
   NotificationUnreadCountVo,
 } from "../../model/message_center_models";
+import { notificationsApiBase, unreadCountRequest } from "./message_center_requests";
 
-const BASE = "/api/notifications";
+const BASE = notificationsApiBase;
 export const messagePageSize = 20;
 
 /** The query without its absent entries. */
@@ -51,7 +52,7 @@ export class MessageCenterApi {
   }
 
   async unreadCount(): Promise<ApiRequest<NotificationUnreadCountVo>> {
-    const res = await this._dio.get(`${BASE}/messages/unread-count`);
+    const res = await this._ref.read(dioProvider).send(unreadCountRequest);
     return ApiRequest.fromJson(res.data, NotificationUnreadCountVo.fromJson);
   }
 

@@ -6,7 +6,9 @@
 //
 // The root app creates it before anyone has signed in, so this module is only the front: the
 // machine doing all of that (and what it needs of MQTT and the pages) loads with the first
-// signed-in login state, and the sign-in page carries none of it.
+// signed-in login state, and the sign-in page carries none of it. At a signed-in start it loads
+// once the first screen has been painted, so the connection does not hold up the home.
+import { afterFirstScreenPainted } from "@/core/navigation/first_screen";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import type { MqttEnvelope } from "@/features/classroom/providers";
@@ -80,7 +82,9 @@ export class NotificationMqttService {
     private readonly _ref: Ref,
     private readonly _deps: Partial<NotificationMqttDeps> = {},
     private readonly _loadMachine: () => Promise<typeof NotificationMqttMachine> = () =>
-      import("./notification_mqtt_machine").then((m) => m.NotificationMqttMachine),
+      afterFirstScreenPainted()
+        .then(() => import("./notification_mqtt_machine"))
+        .then((m) => m.NotificationMqttMachine),
   ) {
     this._authSubscription = _ref.listen(
       authCacheViewModelProvider,

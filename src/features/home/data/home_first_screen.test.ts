@@ -1,0 +1,109 @@
+import { HttpResponse, http } from "msw";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appConfig } from "@/core/config/app_config";
+import { appDatabaseProvider } from "@/core/database/database_provider";
+import { markFirstScreenPainted } from "@/core/navigation/first_screen";
+import { dioProvider } from "@/core/network/dio_provider";
+import { AuthState } from "@/features/auth/model/auth_state";
+import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { classroomViewModelProvider } from "@/features/classroom/providers";
+import { familyHomeCardViewModelProvider } from "@/features/family_health/viewmodel/family_health_viewmodel";
+import { messageUnreadCountProvider } from "@/features/message_center/providers";
+import { recordRequests, startMswServer } from "@/test/http";
+import { memoryAppDatabase } from "@/test/memory_app_database";
+import { signedInAuthOverride } from "@/test/signed_in_auth";
+import { AsyncValue, type Override, ProviderContainer, type ProviderListenable } from "@/toolkit/providers";
+import { homeCheckinViewModelProvider } from "../viewmodel/home_checkin_viewmodel";
+import { homeFirstScreenProviders, prepareHomeFirstScreen } from "../viewmodel/home_first_screen";
+import {
+  homeTodayHealthReminderProvider,
+  homeWeeklyHealthAssessmentProvider,
+} from "../viewmodel/home_health_viewmodel";
+import { homeFirstScreenRequests, sendHomeFirstScreenRequests } from "./home_first_screen";
+
+const server = startMswServer();
+afterEach(() => server.events.removeAllListeners());
+
+const base = appConfig.apiBaseUrl;
+const payloads: Record<string, unknown> = {
+  "/api/home/weekly-health-assessment/status": { weekStart: "2026-03-02" },
+  "/api/notifications/messages/unread-count": { unreadCount: 3 },
+};
+
+function answerEveryFirstScreenRequest(): void {
+  for (const { path } of homeFirstScreenRequests) {
+    server.use(
+      http.get(`${base}${path}`, () => HttpResponse.json({ code: 200, data: payloads[path] ?? [] })),
+    );
+  }
+}
+
+function containerWith(auth: Override): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [auth, appDatabaseProvider.overrideWithValue(memoryAppDatabase().handle)],
+  });
+}
+
+type AsyncProvider = ProviderListenable<unknown> & { future: ProviderListenable<Promise<unknown>> };
+const firstScreenProviders: readonly AsyncProvider[] = [
+  homeTodayHealthReminderProvider,
+  homeWeeklyHealthAssessmentProvider,
+  familyHomeCardViewModelProvider,
+  classroomViewModelProvider,
+  homeCheckinViewModelProvider,
+  messageUnreadCountProvider,
+];
+
+describe("the home's first screen at a returning user's start", () => {
+  it("is asked for once: the home's view models take every answer sent ahead", async () => {
+    answerEveryFirstScreenRequest();
+    const seen = recordRequests(server);
+    const container = containerWith(signedInAuthOverride());
+    sendHomeFirstScreenRequests(container);
+    for (const p of firstScreenProviders) container.listen(p, () => {});
+    await Promise.all(firstScreenProviders.map((p) => container.read(p.future)));
+
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toHaveLength(homeFirstScreenRequests.length);
+    const early = container.read(dioProvider).early;
+    expect(homeFirstScreenRequests.filter((r) => early.has(r))).toEqual([]);
+    container.dispose();
+  });
+
+  it("is data in the view models prepared with the shell's code, before the home's first render", async () => {
+    answerEveryFirstScreenRequest();
+    let answered = 0;
+    server.events.on("response:mocked", () => answered++);
+    const container = containerWith(signedInAuthOverride());
+    sendHomeFirstScreenRequests(container);
+    await vi.waitFor(() => expect(answered).toBe(homeFirstScreenRequests.length));
+    await new Promise((r) => setTimeout(r, 0));
+
+    prepareHomeFirstScreen(container);
+    // The home renders in a task of its own: by then every first-screen state is data.
+    await new Promise((r) => setTimeout(r, 0));
+    const filled = (v: unknown) => (v instanceof AsyncValue ? v.hasValue : v !== undefined);
+    expect(homeFirstScreenProviders.filter((p) => !filled(container.read(p)))).toEqual([]);
+    markFirstScreenPainted();
+    container.dispose();
+  });
+
+  it("is not asked for ahead without a valid session", async () => {
+    answerEveryFirstScreenRequest();
+    const seen = recordRequests(server);
+    const expired = AuthState.fromLoginData({
+      accessToken: "t",
+      accessExpire: -10,
+      refreshToken: "r",
+      refreshExpire: -10,
+      user: { userId: "1001" },
+    });
+    for (const auth of [null, expired]) {
+      const container = containerWith(authCacheViewModelProvider.overrideWithValue(AsyncValue.data(auth)));
+      sendHomeFirstScreenRequests(container);
+      container.dispose();
+    }
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+  });
+});
