@@ -97,8 +97,28 @@ function compileHints(): Plugin {
   };
 }
 
+// Axios picks XMLHttpRequest in a browser before its fetch adapter, and the app never asks for fetch
+// (the reply stream calls fetch itself), so the fetch adapter's code stays out of the first route.
+const axiosNoFetchId = "\0axios-without-fetch-adapter";
+
+function axiosWithoutFetchAdapter(): Plugin {
+  return {
+    name: "axios-without-fetch-adapter",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source !== "./fetch.js" || !importer) return null;
+      return /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) ? axiosNoFetchId : null;
+    },
+    load(id) {
+      if (id !== axiosNoFetchId) return null;
+      return "export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default undefined;\n";
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), compileHints()],
+  plugins: [react(), compileHints(), axiosWithoutFetchAdapter()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: { host: "127.0.0.1", port: devPorts.dev, strictPort: true },
   preview: { host: "127.0.0.1", port: devPorts.app, strictPort: true },
