@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PageVisibilityContext } from "../visibility";
+import { PageVisibility } from "../visibility";
 import { createQrBarcodeScanner } from "./barcode_scanner";
 import { availableCameras, CameraController, pickCamera } from "./camera_controller";
 import { queryCameraPermission, requestCameraPermission } from "./camera_permission";
@@ -237,15 +237,15 @@ describe("useCameraRelease", () => {
   it("releases when the page is hidden and when the owner goes", () => {
     const release = vi.fn();
     const view = render(
-      <PageVisibilityContext.Provider value={true}>
+      <PageVisibility visible={true}>
         <Owner release={release} />
-      </PageVisibilityContext.Provider>,
+      </PageVisibility>,
     );
     expect(release).not.toHaveBeenCalled();
     view.rerender(
-      <PageVisibilityContext.Provider value={false}>
+      <PageVisibility visible={false}>
         <Owner release={release} />
-      </PageVisibilityContext.Provider>,
+      </PageVisibility>,
     );
     expect(release).toHaveBeenCalledTimes(1);
     view.unmount();

@@ -5,11 +5,12 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
-import { PageVisibilityContext } from "../visibility";
+import { PageVisibility } from "../visibility";
 import { appNavigatorKey, NavigatorContext, RouteContext } from "./context";
 import styles from "./navigator.module.css";
 import { NavigatorState } from "./navigator_state";
@@ -142,9 +143,11 @@ interface LayerProps {
 }
 
 const RouteLayer = memo(function RouteLayer({ route, hidden, blocked, current }: LayerProps) {
+  // Built once per route: covering or uncovering the page re-renders none of it.
+  const page = useMemo(() => route.build(), [route]);
   const content = (
     <RouteContext.Provider value={route}>
-      <PageVisibilityContext.Provider value={!hidden}>{route.build()}</PageVisibilityContext.Provider>
+      <PageVisibility visible={!hidden}>{page}</PageVisibility>
     </RouteContext.Provider>
   );
   if (!route.isModal) {

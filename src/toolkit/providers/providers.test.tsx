@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it, vi } from "vitest";
-import { PageVisibilityContext } from "../visibility";
+import { PageVisibility } from "../visibility";
 import {
   futureProvider,
   Notifier,
@@ -101,33 +101,57 @@ describe("useWatch", () => {
   it("pauses while the page is hidden and catches up when shown", () => {
     const container = new ProviderContainer();
     const onRender = vi.fn();
+    // One element throughout, as the navigator and the shell keep theirs.
+    const view = <CounterView onRender={onRender} />;
     const page = (visible: boolean) => (
       <ProviderScope container={container}>
-        <PageVisibilityContext.Provider value={visible}>
-          <CounterView onRender={onRender} />
-        </PageVisibilityContext.Provider>
+        <PageVisibility visible={visible}>{view}</PageVisibility>
       </ProviderScope>
     );
     const { rerender } = render(page(true));
+    expect(onRender).toHaveBeenCalledTimes(1);
+    // Hiding, and showing again with nothing changed, render nothing.
     rerender(page(false));
-    const rendersWhenHidden = onRender.mock.calls.length;
+    rerender(page(true));
+    rerender(page(false));
+    expect(onRender).toHaveBeenCalledTimes(1);
     act(() => {
       container.read(counter.notifier).increment();
       container.read(counter.notifier).increment();
     });
-    expect(onRender).toHaveBeenCalledTimes(rendersWhenHidden);
+    expect(onRender).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: "计数 0" })).toBeInTheDocument();
     rerender(page(true));
     expect(screen.getByRole("button", { name: "计数 2" })).toBeInTheDocument();
+    expect(onRender).toHaveBeenCalledTimes(2);
+  });
+
+  it("counts a page hidden under a hidden page as hidden", () => {
+    const container = new ProviderContainer();
+    const onRender = vi.fn();
+    const view = <CounterView onRender={onRender} />;
+    const page = (outer: boolean, inner: boolean) => (
+      <ProviderScope container={container}>
+        <PageVisibility visible={outer}>
+          <PageVisibility visible={inner}>{view}</PageVisibility>
+        </PageVisibility>
+      </ProviderScope>
+    );
+    const { rerender } = render(page(true, true));
+    rerender(page(false, true));
+    act(() => container.read(counter.notifier).increment());
+    expect(screen.getByRole("button", { name: "计数 0" })).toBeInTheDocument();
+    rerender(page(true, true));
+    expect(screen.getByRole("button", { name: "计数 1" })).toBeInTheDocument();
   });
 
   it("keeps a hidden page's autoDispose state alive", async () => {
     const { p, log } = trackedProvider();
     const page = (visible: boolean) => (
       <ProviderScope>
-        <PageVisibilityContext.Provider value={visible}>
+        <PageVisibility visible={visible}>
           <Show p={p} />
-        </PageVisibilityContext.Provider>
+        </PageVisibility>
       </ProviderScope>
     );
     const { rerender } = render(page(true));

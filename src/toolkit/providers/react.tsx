@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { usePageVisible } from "../visibility";
+import { usePageVisibility } from "../visibility";
 import { ProviderContainer } from "./container";
 import { type Override, type ProviderListenable, type Ref, sameListenable } from "./definitions";
 
@@ -101,16 +101,28 @@ class HookSubscription {
  */
 export function useWatch<T>(p: ProviderListenable<T>): T {
   const container = useContainer();
-  const visible = usePageVisible();
+  const visibility = usePageVisibility();
   const stable = useStableListenable(p);
   const sub = useMemo(() => new HookSubscription(container, stable), [container, stable]);
+  // Showing the page again re-checks the value; hiding it changes nothing, so it renders nothing.
+  const subscribe = useMemo(
+    () => (onChange: () => void) => {
+      const fromState = sub.subscribe(onChange);
+      const fromVisibility = visibility.subscribe(onChange);
+      return () => {
+        fromVisibility();
+        fromState();
+      };
+    },
+    [sub, visibility],
+  );
   const shown = useRef<{ p: ProviderListenable<T>; value: T } | null>(null);
   const getSnapshot = (): T => {
     const last = shown.current;
-    if (!visible && last && last.p === stable) return last.value;
+    if (!visibility.visible() && last && last.p === stable) return last.value;
     return container.read(stable);
   };
-  const value = useSyncExternalStore(sub.subscribe, getSnapshot, getSnapshot);
+  const value = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   shown.current = { p: stable, value };
   return value;
 }

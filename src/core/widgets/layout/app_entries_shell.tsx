@@ -13,7 +13,7 @@ import { MallPage } from "@/features/mall/pages";
 import { ProfilePage } from "@/features/profile/pages";
 import { addPostFrameCallback } from "@/toolkit/navigator";
 import { useProviderRef } from "@/toolkit/providers";
-import { PageVisibilityContext, usePageVisible } from "@/toolkit/visibility";
+import { PageVisibility } from "@/toolkit/visibility";
 import styles from "./app_entries_shell.module.css";
 import {
   _AppEntriesShellScope,
@@ -109,8 +109,10 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
       return { current: index, pages };
     });
   };
-  // A new controller on every build, as pages depend on it to learn of switches.
-  const controller = new AppEntriesShellController(switchTab);
+  // One controller for the shell's life, so switching tabs re-renders none of the pages using it.
+  const switchRef = useRef(switchTab);
+  switchRef.current = switchTab;
+  const [controller] = useState(() => new AppEntriesShellController((index) => switchRef.current(index)));
 
   // One binding per shell instance: the last bound id belongs to this shell.
   const latestRef = useRef(ref);
@@ -164,7 +166,6 @@ function EntryPageSlot({
   fadeIn: boolean;
   children: ReactNode;
 }) {
-  const parentVisible = usePageVisible();
   // The first tab shows at once; a tab built later fades in from the first frame that shows it,
   // and later switches cross-fade.
   const cls = [
@@ -179,9 +180,7 @@ function EntryPageSlot({
       aria-hidden={active ? undefined : true}
       inert={!active || undefined}
     >
-      <PageVisibilityContext.Provider value={parentVisible && active}>
-        {children}
-      </PageVisibilityContext.Provider>
+      <PageVisibility visible={active}>{children}</PageVisibility>
     </div>
   );
 }

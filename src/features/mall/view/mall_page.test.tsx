@@ -7,7 +7,7 @@ import { mallRepositoryProvider } from "@/features/mall/data/repository/mall_rep
 import { FakeMallRepository, homeState, makeProduct, recommendation } from "@/test/mall_fixtures";
 import { AppNavigator, pageRoute } from "@/toolkit/navigator";
 import { ProviderContainer, ProviderScope } from "@/toolkit/providers";
-import { PageVisibilityContext } from "@/toolkit/visibility";
+import { PageVisibility } from "@/toolkit/visibility";
 import { mallViewModelProvider } from "../viewmodel/mall_viewmodel";
 import { MallPage } from "./mall_page";
 
@@ -20,7 +20,7 @@ let setVisible: (visible: boolean) => void = () => {};
 function TabSlot({ children }: { children: React.ReactNode }) {
   const [visible, set] = useState(true);
   setVisible = set;
-  return <PageVisibilityContext.Provider value={visible}>{children}</PageVisibilityContext.Provider>;
+  return <PageVisibility visible={visible}>{children}</PageVisibility>;
 }
 
 async function mount() {
