@@ -86,9 +86,23 @@ try {
     await page.goto(devUrls.app);
     const at = await readyAt(page, "signin");
     if (measured) {
+      // The paint entry can be queued a little after the frame it times.
       fcp.push(
         await page.evaluate(
-          () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+          () =>
+            new Promise<number>((resolve) => {
+              const observer = new PerformanceObserver((list) => {
+                const entry = list.getEntriesByName("first-contentful-paint")[0];
+                if (!entry) return;
+                observer.disconnect();
+                resolve(entry.startTime);
+              });
+              observer.observe({ type: "paint", buffered: true });
+              setTimeout(() => {
+                observer.disconnect();
+                resolve(Number.NaN);
+              }, 3000);
+            }),
         ),
       );
       factors.push((await loopMillis(page)) / baseLoop);
@@ -135,7 +149,7 @@ try {
     Math.round(scripts.reduce((a, s) => a + (sizes.get(s) ?? 0), 0) / 102.4) / 10;
   const round = (values: number[]) => values.map(Math.round);
 
-  printRuns("first_contentful_paint", round(fcp), "ms");
+  printRuns("first_contentful_paint", round(fcp.filter((v) => !Number.isNaN(v))), "ms");
   printRuns("signin_page_ready", round(signin.map((r) => r.at)), "ms", "≤ 800");
   printRuns(
     "signin_js_files_by_ready",
