@@ -148,54 +148,40 @@ try {
   const kb = (scripts: string[]) =>
     Math.round(scripts.reduce((a, s) => a + (sizes.get(s) ?? 0), 0) / 102.4) / 10;
   const round = (values: number[]) => values.map(Math.round);
+  // What a start had fetched and run by its ready.
+  const printStartFigures = (name: string, runs: { figures: StartFigures }[], filesTarget?: string) => {
+    const figures = runs.map((r) => r.figures);
+    printRuns(
+      `${name}_js_files_by_ready`,
+      figures.map((f) => f.scripts.length),
+      "files",
+      filesTarget,
+    );
+    printRuns(
+      `${name}_js_gzip_by_ready`,
+      figures.map((f) => kb(f.scripts)),
+      "KB",
+    );
+    printRuns(
+      `${name}_requests_by_ready`,
+      figures.map((f) => f.requests),
+      "requests",
+    );
+    printRuns(
+      `${name}_long_tasks_by_ready`,
+      figures.map((f) => f.longTasks),
+      "tasks",
+    );
+  };
 
   printRuns("first_contentful_paint", round(fcp.filter((v) => !Number.isNaN(v))), "ms");
   printRuns("signin_page_ready", round(signin.map((r) => r.at)), "ms", "≤ 800");
-  printRuns(
-    "signin_js_files_by_ready",
-    signin.map((r) => r.figures.scripts.length),
-    "files",
-  );
-  printRuns(
-    "signin_js_gzip_by_ready",
-    signin.map((r) => kb(r.figures.scripts)),
-    "KB",
-  );
-  printRuns(
-    "signin_requests_by_ready",
-    signin.map((r) => r.figures.requests),
-    "requests",
-  );
-  printRuns(
-    "signin_long_tasks_by_ready",
-    signin.map((r) => r.figures.longTasks),
-    "tasks",
-  );
+  printStartFigures("signin", signin);
   printRuns("signed_in_home_ready", round(home.map((r) => r.at)), "ms", "≤ 1200");
   printRuns("signed_in_home_filled", round(home.map((r) => r.filled)), "ms (every home card filled)");
   printRuns("home_first_api_request", round(home.map((r) => r.figures.firstApiRequest)), "ms");
   printRuns("home_shell_chunk_received", round(home.map((r) => r.shellReceived)), "ms");
-  printRuns(
-    "home_js_files_by_ready",
-    home.map((r) => r.figures.scripts.length),
-    "files",
-    "≤ 8",
-  );
-  printRuns(
-    "home_js_gzip_by_ready",
-    home.map((r) => kb(r.figures.scripts)),
-    "KB",
-  );
-  printRuns(
-    "home_requests_by_ready",
-    home.map((r) => r.figures.requests),
-    "requests",
-  );
-  printRuns(
-    "home_long_tasks_by_ready",
-    home.map((r) => r.figures.longTasks),
-    "tasks",
-  );
+  printStartFigures("home", home, "≤ 8");
   const signinMedian = stats(signin.map((r) => r.at)).median;
   const ratio = (values: number[]) => Math.round((stats(values).median / signinMedian) * 100) / 100;
   printFigure("home_ready_vs_signin_ready", ratio(home.map((r) => r.at)), "x (target ≤ 1.5)");

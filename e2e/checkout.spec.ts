@@ -63,6 +63,18 @@ async function shopSeen(page: Page, userId: string): Promise<ShopSeen> {
   return (await page.request.get(`${devUrls.api}/__control/mall/orders?userId=${userId}`)).json();
 }
 
+/** From the shop tab: one 酸枣仁百合茶 into the cart through its sheet, then the cart page. */
+async function addTeaAndOpenCart(page: Page) {
+  await page.getByRole("tab", { name: "商城" }).click();
+  await page.getByRole("button", { name: "加入购物车：酸枣仁百合茶" }).click();
+  await page
+    .getByRole("dialog", { name: "酸枣仁百合茶" })
+    .getByRole("button", { name: "加入购物车" })
+    .click();
+  await expect(page.getByText("已加入购物车：酸枣仁百合茶")).toBeVisible();
+  await page.getByRole("button", { name: "购物车", exact: true }).click();
+}
+
 const posts = async (page: Page, path: string) =>
   (await seenRequests(page, path)).filter((r) => r.method === "POST" && r.path === path);
 
@@ -78,14 +90,7 @@ test.beforeEach(async ({ page }) => {
 test("from the cart with an empty address book to a paid order on the orders page", async ({ page }) => {
   await emptyAddressBook(page, zhou!.phone);
   await signIn(page, zhou!.phone);
-  await page.getByRole("tab", { name: "商城" }).click();
-  await page.getByRole("button", { name: "加入购物车：酸枣仁百合茶" }).click();
-  await page
-    .getByRole("dialog", { name: "酸枣仁百合茶" })
-    .getByRole("button", { name: "加入购物车" })
-    .click();
-  await expect(page.getByText("已加入购物车：酸枣仁百合茶")).toBeVisible();
-  await page.getByRole("button", { name: "购物车", exact: true }).click();
+  await addTeaAndOpenCart(page);
   await page.getByRole("button", { name: "结算(2)" }).click();
 
   // No address yet: the card opens the editor directly, and checkout reloads with the new one.
@@ -209,14 +214,7 @@ test("buy now from the goods page: a failed first load, the default address, bac
 
 test("two taps on 结算 open one checkout, whose paid order is made once", async ({ page }) => {
   await signIn(page, lin!.phone);
-  await page.getByRole("tab", { name: "商城" }).click();
-  await page.getByRole("button", { name: "加入购物车：酸枣仁百合茶" }).click();
-  await page
-    .getByRole("dialog", { name: "酸枣仁百合茶" })
-    .getByRole("button", { name: "加入购物车" })
-    .click();
-  await expect(page.getByText("已加入购物车：酸枣仁百合茶")).toBeVisible();
-  await page.getByRole("button", { name: "购物车", exact: true }).click();
+  await addTeaAndOpenCart(page);
   await clickTwiceInOneFrame(page.getByRole("button", { name: /^结算\(\d+\)$/ }));
   await expect(page.getByRole("heading", { name: "确认订单" })).toBeVisible();
   expect((await routeNames(page)).filter((name) => name === "ConfirmOrderPage")).toHaveLength(1);
