@@ -74,3 +74,11 @@ export async function failureOf<E = HttpClientError>(pending: Promise<unknown>):
   }
   throw new Error("expected the request to fail");
 }
+
+/** The tokens a refresh answers with in tests: the second access token, as the stand-in's rule accepts. */
+export const refreshedTokens = {
+  accessToken: "access-2",
+  accessExpire: 3600,
+  refreshToken: "refresh-2",
+  refreshExpire: 86400,
+};

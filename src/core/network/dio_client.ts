@@ -1,7 +1,23 @@
-import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults, isAxiosError } from "axios";
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type AxiosResponseTransformer,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from "axios";
 import { appConfig } from "@/core/config/app_config";
 import { AppException } from "@/core/errors/app_exception";
-import { EarlyAnswers, type EarlyRequest, sendEarlyRequest } from "./early_answers";
+import {
+  canSendAhead,
+  EarlyAnswers,
+  type EarlyRequest,
+  type EarlyResult,
+  getAhead,
+  sendEarlyRequest,
+} from "./early_answers";
 import type { HttpInterceptor } from "./interceptor";
 import { decodeJsonBody } from "./safe_json";
 
@@ -31,49 +47,118 @@ export class DioClient {
   /** Answers of requests a start sent ahead of their callers. */
   readonly early = new EarlyAnswers();
 
+  private readonly _interceptors: readonly HttpInterceptor[];
+
   constructor(
     authInterceptor: HttpInterceptor,
     errorInterceptor: HttpInterceptor,
     options: { baseUrl?: string } = {},
   ) {
-    const interceptors = [authInterceptor, errorInterceptor];
+    this._interceptors = [authInterceptor, errorInterceptor];
     this.dio = createBareClient({ baseURL: options.baseUrl ?? appConfig.apiBaseUrl });
-
     this.dio.interceptors.request.use(async (config) => {
       if (!config.baseURL?.trim()) throw new AppException(blankBaseUrlMessage);
       let next = config;
-      for (const i of interceptors) if (i.onRequest) next = await i.onRequest(next);
+      for (const i of this._interceptors) if (i.onRequest) next = await i.onRequest(next);
       return next;
     });
-
     this.dio.interceptors.response.use(
-      async (response) => {
-        let next = response;
-        for (const i of interceptors) if (i.onResponse) next = await i.onResponse(next);
-        return next;
-      },
-      async (error: unknown) => {
-        // Failures made before sending (the blank base URL) are already the user's error.
-        if (!isAxiosError(error)) throw error;
-        let current: unknown = error;
-        for (const i of interceptors) {
-          if (!i.onError) continue;
-          const outcome = await i.onError(current);
-          if ("resolve" in outcome) return outcome.resolve;
-          current = outcome.next;
-        }
-        throw current;
-      },
+      (response) => this._answered(response),
+      (error: unknown) => this._failed(error),
     );
+  }
+
+  private async _answered(response: AxiosResponse): Promise<AxiosResponse> {
+    let next = response;
+    for (const i of this._interceptors) if (i.onResponse) next = await i.onResponse(next);
+    return next;
+  }
+
+  private async _failed(error: unknown): Promise<AxiosResponse> {
+    // Failures made before sending (the blank base URL) are already the user's error.
+    if (!isAxiosError(error)) throw error;
+    let current: unknown = error;
+    for (const i of this._interceptors) {
+      if (!i.onError) continue;
+      const outcome = await i.onError(current);
+      if ("resolve" in outcome) return outcome.resolve;
+      current = outcome.next;
+    }
+    throw current;
   }
 
   /** GETs `request`, or hands over the answer a start sent ahead for it. */
   send(request: EarlyRequest): Promise<AxiosResponse> {
-    return this.early.take(request) ?? sendEarlyRequest(this.dio, request);
+    const early = this.early.take(request);
+    return early ? early.then((result) => this._answerOf(result)) : sendEarlyRequest(this.dio, request);
   }
 
   /** Sends `requests` now for `userId`, to be taken by the calls that need them. */
   sendAhead(userId: string, requests: readonly EarlyRequest[]): void {
-    this.early.start(userId, this.dio, requests);
+    if (!this.dio.defaults.baseURL?.trim() || !canSendAhead()) return;
+    this.early.start(userId, requests, (request, dropped) => this._sendAhead(request, dropped));
+  }
+
+  /** The request as the client would send it (its interceptors' headers), sent past the client. */
+  private _sendAhead(request: EarlyRequest, dropped: AbortSignal): Promise<EarlyResult> {
+    const { headers: _defaultHeaders, ...defaults } = this.dio.defaults;
+    const config = {
+      ...defaults,
+      url: request.path,
+      method: "get",
+      params: request.params,
+      headers: new AxiosHeaders({ Accept: "application/json" }),
+    } as InternalAxiosRequestConfig;
+    const send = (prepared: InternalAxiosRequestConfig) => {
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(prepared.headers.toJSON())) {
+        if (typeof value === "string") headers[name] = value;
+      }
+      return getAhead(prepared, this.dio.getUri(prepared), headers, dropped);
+    };
+    // The interceptors answer at once here; one that waits only delays the send.
+    let prepared: InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> = config;
+    for (const i of this._interceptors) {
+      if (!i.onRequest) continue;
+      const onRequest = i.onRequest.bind(i);
+      prepared = prepared instanceof Promise ? prepared.then(onRequest) : onRequest(prepared);
+    }
+    return prepared instanceof Promise ? prepared.then(send) : send(prepared);
+  }
+
+  /** An answer sent ahead through the client's answer pipeline, as its own request's would go. */
+  private _answerOf({ config, answer, timedOut }: EarlyResult): Promise<AxiosResponse> {
+    const request = {};
+    if (!answer) {
+      return this._failed(
+        timedOut
+          ? new AxiosError(
+              `timeout of ${config.timeout}ms exceeded`,
+              config.transitional?.clarifyTimeoutError ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED,
+              config,
+              request,
+            )
+          : new AxiosError("Network Error", AxiosError.ERR_NETWORK, config, request),
+      );
+    }
+    const headers = AxiosHeaders.from(answer.headers);
+    let data: unknown = answer.body;
+    const transforms = [config.transformResponse ?? []].flat() as AxiosResponseTransformer[];
+    for (const transform of transforms) data = transform.call(config, data, headers, answer.status);
+    const response: AxiosResponse = {
+      data,
+      status: answer.status,
+      statusText: answer.statusText,
+      headers,
+      config,
+      request,
+    };
+    if (!config.validateStatus || config.validateStatus(answer.status)) return this._answered(response);
+    const code = [AxiosError.ERR_BAD_REQUEST, AxiosError.ERR_BAD_RESPONSE][
+      Math.floor(answer.status / 100) - 4
+    ];
+    return this._failed(
+      new AxiosError(`Request failed with status code ${answer.status}`, code, config, request, response),
+    );
   }
 }

@@ -1,7 +1,19 @@
+// @vitest-environment jsdom
+// Answers sent ahead go out by XMLHttpRequest, which node lacks.
 import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { appConfig } from "@/core/config/app_config";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
-import { api, failureOf, makeTestClient, recordRequests, startMswServer } from "@/test/http";
+import {
+  api,
+  FakeAuthSession,
+  failureOf,
+  makeAuthState,
+  makeTestClient,
+  recordRequests,
+  refreshedTokens,
+  startMswServer,
+} from "@/test/http";
 import { signedInAuthOverride, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { dioProvider } from "./dio_provider";
@@ -71,7 +83,8 @@ describe("answers sent ahead", () => {
   });
 
   it("are dropped by the shared client as soon as the login state names someone else", async () => {
-    answering("/api/list");
+    // The shared client talks to the configured server.
+    server.use(http.get(`${appConfig.apiBaseUrl}/api/list`, () => HttpResponse.json({ code: 200 })));
     const container = new ProviderContainer({ overrides: [signedInAuthOverride()] });
     const client = container.read(dioProvider);
     client.sendAhead("1001", [list]);
@@ -82,5 +95,74 @@ describe("answers sent ahead", () => {
     container.invalidate(authCacheViewModelProvider);
     expect(client.early.has(list)).toBe(false);
     container.dispose();
+  });
+});
+
+describe("an answer sent ahead, once taken", () => {
+  // What a caller can see of a result: the decoded body, or the failure's status and message (the
+  // error's code differs between the browser's and node's adapters).
+  const outcomeOf = (pending: Promise<{ status: number; data: unknown }>) =>
+    pending.then(
+      (r) => ({ status: r.status, data: r.data }),
+      (e: HttpClientError) => ({
+        status: e.response?.status,
+        message: e.appException?.message,
+      }),
+    );
+  const signedIn = () => makeTestClient(new FakeAuthSession(makeAuthState()));
+
+  it.each<[string, () => Response]>([
+    [
+      "a body holding an id too large for a number",
+      () =>
+        new Response('{"code":200,"data":{"id":12345678901234567890,"name":"岚栖"}}', {
+          headers: { "Content-Type": "application/json" },
+        }),
+    ],
+    ["an empty body", () => new Response("", { status: 200 })],
+    ["a server error", () => HttpResponse.json({ code: 503, message: "服务繁忙" }, { status: 503 })],
+    ["a refused request", () => HttpResponse.json({ code: 404, message: "没有找到" }, { status: 404 })],
+    ["a dropped connection", () => HttpResponse.error()],
+  ])("is what the client's own request answers: %s", async (_, answer) => {
+    server.use(http.get(api("/api/list"), answer));
+    const ahead = signedIn();
+    ahead.sendAhead("10002", [list]);
+    const own = await outcomeOf(signedIn().send(list));
+    expect(await outcomeOf(ahead.send(list))).toEqual(own);
+  });
+
+  it("went out with the client's headers, and an expired token is refreshed and the request repeated", async () => {
+    const sent: (string | null)[][] = [];
+    server.use(
+      http.get(api("/api/list"), ({ request }) => {
+        const auth = request.headers.get("authorization");
+        sent.push([auth, request.headers.get("x-client-platform"), request.headers.get("accept")]);
+        return auth === "Bearer access-2"
+          ? HttpResponse.json({ code: 200, data: "ok" })
+          : HttpResponse.json({ code: 401, message: "token expired" }, { status: 401 });
+      }),
+      http.post(api("/api/user/refreshToken"), () => HttpResponse.json({ code: 200, data: refreshedTokens })),
+    );
+    const session = new FakeAuthSession(makeAuthState({ accessToken: "access-1" }));
+    const client = makeTestClient(session);
+    client.sendAhead("10002", [list]);
+    const taken = await client.send(list);
+    expect(taken.data).toEqual({ code: 200, data: "ok" });
+    expect(sent.map(([auth]) => auth)).toEqual(["Bearer access-1", "Bearer access-2"]);
+    expect(sent[0].slice(1)).toEqual(["mobile", "application/json"]);
+    expect(session.saves).toBe(1);
+  });
+
+  it("is not waited for once dropped: the request is aborted", async () => {
+    server.use(http.get(api("/api/list"), () => new Promise<Response>(() => {})));
+    const abort = vi.spyOn(XMLHttpRequest.prototype, "abort");
+    const client = signedIn();
+    client.sendAhead("10002", [list, { path: "/api/list", params: { pageNum: 2 } }]);
+    const taken = client.early.take(list);
+    client.early.keepFor("20003");
+    // The one taken is its caller's now; the other is aborted.
+    expect(abort).toHaveBeenCalledTimes(1);
+    expect(taken).toBeDefined();
+    abort.mockRestore();
   });
 });

@@ -6,7 +6,12 @@
 // drops every answer as soon as the login state names someone else, or nobody), and it is handed
 // over once; a second call sends its own request. An answer nobody took soon is dropped, so nothing
 // old is handed over later.
-import type { AxiosInstance, AxiosResponse } from "axios";
+//
+// They go out as plain XMLHttpRequests, past the client: the start sends them while the main thread
+// is at its busiest, and the client's own work per request and per answer would run there then (a
+// fetch costs the page twice an XMLHttpRequest's sending). The call that takes an answer runs the
+// client's answer pipeline on it.
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 
 /** A GET request that a start may send ahead: the path and its query. */
 export interface EarlyRequest {
@@ -28,21 +33,64 @@ export function sendEarlyRequest(dio: AxiosInstance, request: EarlyRequest): Pro
   return dio.get(request.path, request.params ? { params: request.params } : undefined);
 }
 
+/** What came back for a request sent ahead: the request as sent, and its answer or why there is none. */
+export interface EarlyResult {
+  readonly config: InternalAxiosRequestConfig;
+  /** The answer's status, its head as the raw header lines, and its body as text. */
+  readonly answer?: { status: number; statusText: string; headers: string; body: string };
+  /** No answer: whether the time ran out (otherwise the connection failed). */
+  readonly timedOut?: boolean;
+}
+
+/** Whether this platform can send a request ahead (XMLHttpRequest costs the page the least to send). */
+export const canSendAhead = (): boolean => typeof XMLHttpRequest !== "undefined";
+
+/** GETs `url` with `headers`; the result never fails. Dropping it aborts the request. */
+export function getAhead(
+  config: InternalAxiosRequestConfig,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  dropped: AbortSignal,
+): Promise<EarlyResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("GET", url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = config.timeout ?? 0;
+    xhr.onload = () =>
+      resolve({
+        config,
+        answer: {
+          status: xhr.status,
+          statusText: xhr.statusText,
+          headers: xhr.getAllResponseHeaders(),
+          body: xhr.responseText,
+        },
+      });
+    xhr.onerror = xhr.onabort = () => resolve({ config });
+    xhr.ontimeout = () => resolve({ config, timedOut: true });
+    dropped.addEventListener("abort", () => xhr.abort(), { once: true });
+    xhr.send();
+  });
+}
+
 export class EarlyAnswers {
   private _userId: string | undefined;
-  private readonly _answers = new Map<string, Promise<AxiosResponse>>();
+  private readonly _answers = new Map<string, { result: Promise<EarlyResult>; drop: AbortController }>();
   private _expiry: ReturnType<typeof setTimeout> | undefined;
 
   /** Sends every request now for `userId`; answers an earlier start left are dropped. */
-  start(userId: string, dio: AxiosInstance, requests: readonly EarlyRequest[]): void {
+  start(
+    userId: string,
+    requests: readonly EarlyRequest[],
+    send: (request: EarlyRequest, dropped: AbortSignal) => Promise<EarlyResult>,
+  ): void {
     this.clear();
     if (userId === "") return;
     this._userId = userId;
     for (const request of requests) {
-      const answer = sendEarlyRequest(dio, request);
-      // A failure reaches the call that takes the answer; one nobody takes is nobody's error.
-      answer.catch(() => {});
-      this._answers.set(keyOf(request), answer);
+      const drop = new AbortController();
+      this._answers.set(keyOf(request), { result: send(request, drop.signal), drop });
     }
     this._expiry = setTimeout(() => this.clear(), earlyAnswerLifetimeMs);
   }
@@ -53,11 +101,11 @@ export class EarlyAnswers {
   }
 
   /** The answer sent ahead for `request`, once; undefined when there is none (any more). */
-  take(request: EarlyRequest): Promise<AxiosResponse> | undefined {
+  take(request: EarlyRequest): Promise<EarlyResult> | undefined {
     const key = keyOf(request);
-    const answer = this._answers.get(key);
+    const result = this._answers.get(key)?.result;
     this._answers.delete(key);
-    return answer;
+    return result;
   }
 
   /** Keeps the answers only while they belong to `userId`, the login state's user now. */
@@ -69,6 +117,8 @@ export class EarlyAnswers {
     clearTimeout(this._expiry);
     this._expiry = undefined;
     this._userId = undefined;
+    // An answer dropped before anyone took it is not waited for either.
+    for (const { drop } of this._answers.values()) drop.abort();
     this._answers.clear();
   }
 }

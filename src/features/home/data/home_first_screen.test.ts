@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// Answers sent ahead go out by XMLHttpRequest, which node lacks.
 import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appConfig } from "@/core/config/app_config";
@@ -91,13 +93,14 @@ describe("the home's first screen at a returning user's start", () => {
   it("is not asked for ahead without a valid session", async () => {
     answerEveryFirstScreenRequest();
     const seen = recordRequests(server);
-    const expired = AuthState.fromLoginData({
+    const expired = AuthState.fromStorageJson({
       accessToken: "t",
-      accessExpire: -10,
+      accessExpiresAtMillis: Date.now() - 1000,
       refreshToken: "r",
-      refreshExpire: -10,
+      refreshExpiresAtMillis: Date.now() - 1000,
       user: { userId: "1001" },
     });
+    expect(expired.isSessionValid).toBe(false);
     for (const auth of [null, expired]) {
       const container = containerWith(authCacheViewModelProvider.overrideWithValue(AsyncValue.data(auth)));
       sendHomeFirstScreenRequests(container);

@@ -4,7 +4,14 @@ import { AppException } from "@/core/errors/app_exception";
 import { blankBaseUrlMessage, DioClient } from "@/core/network/dio_client";
 import { AuthInterceptor } from "@/core/network/interceptors/auth_interceptor";
 import { ErrorInterceptor } from "@/core/network/interceptors/error_interceptor";
-import { api, FakeAuthSession, makeAuthState, startMswServer, testBaseUrl } from "@/test/http";
+import {
+  api,
+  FakeAuthSession,
+  makeAuthState,
+  refreshedTokens,
+  startMswServer,
+  testBaseUrl,
+} from "@/test/http";
 import {
   AiConversationStreamRequest,
   type AiConversationStreamUpdate,
@@ -321,15 +328,7 @@ describe("reply stream: an expired token", () => {
       http.post(api("/api/user/refreshToken"), async () => {
         refreshes++;
         await new Promise((r) => setTimeout(r, 20));
-        return HttpResponse.json({
-          code: 200,
-          data: {
-            accessToken: "access-2",
-            accessExpire: 3600,
-            refreshToken: "refresh-2",
-            refreshExpire: 86400,
-          },
-        });
+        return HttpResponse.json({ code: 200, data: refreshedTokens });
       }),
     );
     return () => refreshes;
