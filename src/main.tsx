@@ -1,9 +1,9 @@
 import "@/app/theme/theme.css";
-import { LumoraApp } from "@/app/app";
+import { LumoraApp, startReturningUser } from "@/app/app";
 import { bootstrap } from "@/app/bootstrap/bootstrap";
 
 export function main(): void {
-  bootstrap(() => <LumoraApp />);
+  bootstrap(() => <LumoraApp />, undefined, startReturningUser);
 }
 
 main();
