@@ -157,6 +157,9 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
 AppEntriesShell.of = useAppEntriesShell;
 AppEntriesShell.pageBuilders = pageBuilders;
 
+/** The cross-fade of a switch (the slot's transition in the style sheet). */
+const slotFadeMs = 250;
+
 function EntryPageSlot({
   active,
   fadeIn,
@@ -167,10 +170,23 @@ function EntryPageSlot({
   children: ReactNode;
 }) {
   // The first tab shows at once; a tab built later fades in from the first frame that shows it,
-  // and later switches cross-fade.
+  // and later switches cross-fade. A tab left behind takes no taps from the switch on; it turns inert
+  // and pauses its animations once it has faded out, since both restyle all of it (a cost the frame
+  // of the switch would otherwise pay).
+  const [asleep, setAsleep] = useState(!active);
+  useEffect(() => {
+    if (active) {
+      setAsleep(false);
+      return;
+    }
+    const timer = setTimeout(() => setAsleep(true), slotFadeMs);
+    return () => clearTimeout(timer);
+  }, [active]);
+  const hidden = !active && asleep;
   const cls = [
     styles.slot,
     active ? styles.slotVisible : styles.slotInactive,
+    hidden ? styles.slotAsleep : "",
     fadeIn ? styles.slotFadeIn : "",
   ];
   return (
@@ -178,7 +194,7 @@ function EntryPageSlot({
       className={cls.join(" ")}
       role="tabpanel"
       aria-hidden={active ? undefined : true}
-      inert={!active || undefined}
+      inert={hidden || undefined}
     >
       <PageVisibility visible={active}>{children}</PageVisibility>
     </div>
