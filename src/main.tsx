@@ -1,9 +1,9 @@
 import "@/app/theme/theme.css";
-import { LumoraApp, startReturningUser } from "@/app/app";
+import { LumoraApp } from "@/app/app";
 import { bootstrap } from "@/app/bootstrap/bootstrap";
 
 export function main(): void {
-  bootstrap(() => <LumoraApp />, undefined, startReturningUser);
+  bootstrap(() => <LumoraApp />);
 }
 
 main();

@@ -17,7 +17,7 @@ import {
   pageRoute,
   type RouteSettings,
 } from "@/toolkit/navigator";
-import { type AsyncValue, type Ref, useWatch } from "@/toolkit/providers";
+import { type AsyncValue, useProviderRef, useWatch } from "@/toolkit/providers";
 import styles from "./app.module.css";
 import { AppRouter } from "./router/app_router";
 import { preloadAppShell } from "./router/app_shell";
@@ -51,27 +51,12 @@ function _routeTargetOf(auth: AuthValue): "/" | "/login" {
   return !auth.hasError && auth.hasValue && auth.value != null ? "/" : "/login";
 }
 
-/**
- * A returning user's start, begun before the first render: the shell's code, the home's data, and
- * the database worker (the database opens once the home has painted, ready for the pages that read
- * it). Nothing starts unless the stored login state opens the home.
- */
-export function startReturningUser(providers: Pick<Ref, "read" | "listen">): void {
-  const auth = providers.read(authCacheViewModelProvider) as AuthValue;
-  if (loadingWithoutValue(auth) || _routeTargetOf(auth) !== "/") return;
-  preloadAppShell(providers);
-  sendHomeFirstScreenRequests(providers);
-  startDatabaseWorker();
-  void afterFirstScreenPainted()
-    .then(() => providers.read(appDatabaseProvider).get())
-    .catch(() => {});
-}
-
 function _AuthBootstrapLoadingPage() {
   return <AppLoadingPage />;
 }
 
 export function LumoraApp() {
+  const ref = useProviderRef();
   const auth = useWatch(authCacheViewModelProvider) as AuthValue;
   const valid = isSessionValidOf(auth);
   useWatch(notificationMqttServiceProvider);
@@ -87,6 +72,17 @@ export function LumoraApp() {
     if (loadingWithoutValue(auth)) return "/bootstrap";
     const target = _routeTargetOf(auth);
     memory.current.lastRouteTarget = target;
+    if (target === "/") {
+      // The home's data starts now too, in parallel with the shell's code.
+      preloadAppShell(ref);
+      sendHomeFirstScreenRequests(ref);
+      // The worker loads SQLite beside the page now; the database opens once the home has painted,
+      // ready for the pages that read it.
+      startDatabaseWorker();
+      void afterFirstScreenPainted()
+        .then(() => ref.read(appDatabaseProvider).get())
+        .catch(() => {});
+    }
     return target;
   });
   const mounted = useRef(false);

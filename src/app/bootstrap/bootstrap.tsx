@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { followSystemTextScale } from "@/core/platform/system_text_scale";
 import { configureTransparentSystemBars } from "@/core/utils/system_chrome_util";
 import { ensureMediaKitInitialized } from "@/toolkit/media/media_kit";
-import { type ProviderContainer, ProviderScope } from "@/toolkit/providers";
+import { ProviderScope } from "@/toolkit/providers";
 import { createAppProviderContainer } from "../session/app_session_reset";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { reportAppError } from "./error_reporter";
@@ -28,14 +28,9 @@ function installErrorGuard(): void {
   });
 }
 
-/**
- * Renders the app. `beforeFirstRender` runs with the app's providers before React starts, so what it
- * begins (requests above all) is under way before the first render's work.
- */
 export function bootstrap(
   builder: () => ReactNode,
   container: HTMLElement = document.getElementById("root")!,
-  beforeFirstRender?: (providers: ProviderContainer) => void,
 ): void {
   installErrorGuard();
   try {
@@ -44,7 +39,6 @@ export function bootstrap(
     ensureMediaKitInitialized();
     const app = builder();
     const providers = createAppProviderContainer();
-    beforeFirstRender?.(providers);
     const root = createRoot(container, {
       onUncaughtError: (error, info) => reportAppError(error, info.componentStack ?? undefined),
       onRecoverableError: (error, info) => reportAppError(error, info.componentStack ?? undefined),
