@@ -100,7 +100,7 @@ const isBuyable = (sku: SkuSeed) => sku.canBuy === true && sku.stock > 0;
 
 const specJsonOf = (product: ProductSeed, sku: SkuSeed): string => {
   const ids = sku.specValueIds.split(",").filter(Boolean);
-  const entries = product.specs.flatMap((group, i) => {
+  const entries = product.optionGroups.flatMap((group, i) => {
     const value = group.values.find((v) => v.id === ids[i]);
     return value ? [[group.specName, value.valueName]] : [];
   });
@@ -189,7 +189,8 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     minSalePrice: yuan(p.saleFen),
     minMemberPrice: p.memberFen === null ? 0 : yuan(p.memberFen),
     serviceTagsJson: p.serviceTagsJson,
-    specs: p.specs,
+    // The server names a product's option groups "specs".
+    specs: p.optionGroups,
     skus: p.skus.map((s) => {
       const out: Record<string, unknown> = {
         skuId: s.skuId,

@@ -38,7 +38,7 @@ export interface ProductSeed {
   saleFen: number;
   /** Either form the server uses: a JSON array of strings, or a comma list. */
   serviceTagsJson: string;
-  specs: OptionGroupSeed[];
+  optionGroups: OptionGroupSeed[];
   skus: SkuSeed[];
   /** Hue of the drawn picture. */
   hue: number;
@@ -106,7 +106,7 @@ function simple(
     memberFen: fen[0],
     saleFen: fen[1],
     serviceTagsJson: Number(spuId) % 2 ? tagsArray : tagsList,
-    specs: [
+    optionGroups: [
       optionGroup(groupId, "规格", [
         [`${spuId}-1`, sizes[0]],
         [`${spuId}-2`, sizes[1]],
@@ -134,7 +134,7 @@ export const products: ProductSeed[] = [
     memberFen: 4990,
     saleFen: 5990,
     serviceTagsJson: tagsArray,
-    specs: [
+    optionGroups: [
       optionGroup("3001-s", "规格", [
         ["3001-1", "盒装20包"],
         ["3001-2", "罐装30包"],
@@ -159,7 +159,7 @@ export const products: ProductSeed[] = [
     memberFen: 3990,
     saleFen: 4590,
     serviceTagsJson: tagsList,
-    specs: [
+    optionGroups: [
       optionGroup("3002-a", "规格", [
         ["3002-a1", "盒装"],
         ["3002-a2", "罐装"],
@@ -212,7 +212,7 @@ export const products: ProductSeed[] = [
     memberFen: 12800,
     saleFen: 15800,
     serviceTagsJson: tagsArray,
-    specs: [
+    optionGroups: [
       optionGroup("3005-s", "规格", [
         ["3005-1", "10袋装"],
         ["3005-2", "30袋装"],
@@ -237,7 +237,7 @@ export const products: ProductSeed[] = [
     saleFen: 3990,
     serviceTagsJson: tagsList,
     // No option groups: the one SKU is the product itself.
-    specs: [],
+    optionGroups: [],
     skus: [sku("300600", "500克罐装", "", 40, [3590, 3990])],
     hue: 0,
     image: "3006.svg",
@@ -253,7 +253,7 @@ export const products: ProductSeed[] = [
     memberFen: 2290,
     saleFen: 2690,
     serviceTagsJson: tagsArray,
-    specs: [optionGroup("3008-s", "规格", [["3008-1", "200克"]])],
+    optionGroups: [optionGroup("3008-s", "规格", [["3008-1", "200克"]])],
     // On sale but out of stock.
     skus: [sku("300801", "200克", "3008-1", 0, [2290, 2690])],
     hue: 25,
@@ -269,7 +269,7 @@ export const products: ProductSeed[] = [
     memberFen: 2990,
     saleFen: 3590,
     serviceTagsJson: tagsList,
-    specs: [optionGroup("3009-s", "规格", [["3009-1", "30包装"]])],
+    optionGroups: [optionGroup("3009-s", "规格", [["3009-1", "30包装"]])],
     // In stock but not for sale right now.
     skus: [sku("300901", "30包装", "3009-1", 5, [2990, 3590], { canBuy: false })],
     hue: 96,
@@ -285,7 +285,7 @@ export const products: ProductSeed[] = [
     memberFen: 3590,
     saleFen: 3990,
     serviceTagsJson: tagsArray,
-    specs: [
+    optionGroups: [
       optionGroup("3010-s", "规格", [
         ["3010-1", "10支装"],
         ["3010-2", "30支装"],
@@ -477,7 +477,7 @@ export function detailSvg(p: ProductSeed, n: number): string {
  * must never run or show as markup: a picture without an address, a script and an escaped tag.
  */
 export function descriptionHtml(p: ProductSeed, picture: (n: number) => string, odd = false): string {
-  const sizes = p.specs[0]?.values.map((v) => v.valueName).join(" / ") || "单一规格";
+  const sizes = p.optionGroups[0]?.values.map((v) => v.valueName).join(" / ") || "单一规格";
   return [
     `<h2 class="goods-title" data-level="2">${p.productName} · 产品介绍</h2>`,
     p.detailHtml,
@@ -508,7 +508,7 @@ export const liveOnlyProducts: ProductSeed[] = [
     memberFen: 3990,
     saleFen: 4590,
     serviceTagsJson: tagsArray,
-    specs: [
+    optionGroups: [
       optionGroup("880001-s", "规格", [
         ["880001-1", "10包装"],
         ["880001-2", "30包装"],
