@@ -27,11 +27,13 @@ export const blankBaseUrlMessage = "请先点击登录页标题设置 Base URL";
 // longest of the connect/send/receive limits is used.
 export const requestTimeoutMs = 30_000;
 
+const clientHeaders = { Accept: "application/json" };
+
 /** Settings every client of the app's own server shares, the bare ones included. */
 export function baseClientSettings(): CreateAxiosDefaults {
   return {
     timeout: requestTimeoutMs,
-    headers: { Accept: "application/json" },
+    headers: { ...clientHeaders },
     transformResponse: [decodeJsonBody],
   };
 }
@@ -58,14 +60,25 @@ export class DioClient {
     this.dio = createBareClient({ baseURL: options.baseUrl ?? appConfig.apiBaseUrl });
     this.dio.interceptors.request.use(async (config) => {
       if (!config.baseURL?.trim()) throw new AppException(blankBaseUrlMessage);
-      let next = config;
-      for (const i of this._interceptors) if (i.onRequest) next = await i.onRequest(next);
-      return next;
+      return this._prepared(config);
     });
     this.dio.interceptors.response.use(
       (response) => this._answered(response),
       (error: unknown) => this._failed(error),
     );
+  }
+
+  /** `config` through the interceptors' request side; at once when none of them waits. */
+  private _prepared(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> {
+    let next: InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> = config;
+    for (const i of this._interceptors) {
+      if (!i.onRequest) continue;
+      const onRequest = i.onRequest.bind(i);
+      next = next instanceof Promise ? next.then(onRequest) : onRequest(next);
+    }
+    return next;
   }
 
   private async _answered(response: AxiosResponse): Promise<AxiosResponse> {
@@ -107,7 +120,7 @@ export class DioClient {
       url: request.path,
       method: "get",
       params: request.params,
-      headers: new AxiosHeaders({ Accept: "application/json" }),
+      headers: new AxiosHeaders(clientHeaders),
     } as InternalAxiosRequestConfig;
     const send = (prepared: InternalAxiosRequestConfig) => {
       const headers: Record<string, string> = {};
@@ -117,12 +130,7 @@ export class DioClient {
       return getAhead(prepared, this.dio.getUri(prepared), headers, dropped);
     };
     // The interceptors answer at once here; one that waits only delays the send.
-    let prepared: InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> = config;
-    for (const i of this._interceptors) {
-      if (!i.onRequest) continue;
-      const onRequest = i.onRequest.bind(i);
-      prepared = prepared instanceof Promise ? prepared.then(onRequest) : onRequest(prepared);
-    }
+    const prepared = this._prepared(config);
     return prepared instanceof Promise ? prepared.then(send) : send(prepared);
   }
 
