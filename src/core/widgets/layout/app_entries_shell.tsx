@@ -120,12 +120,17 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
   useEffect(() => {
     if (builders !== pageBuilders) return;
     let cancel: (() => void) | undefined;
+    let unscheduleNext: (() => void) | undefined;
+    // Two frames: the home mounts the cards under its first screen after the first one.
     const unschedule = addPostFrameCallback(() => {
-      markFirstScreenPainted();
-      cancel = preloadTabs();
+      unscheduleNext = addPostFrameCallback(() => {
+        markFirstScreenPainted();
+        cancel = preloadTabs();
+      });
     });
     return () => {
-      unschedule?.();
+      unschedule();
+      unscheduleNext?.();
       cancel?.();
     };
   }, [builders]);

@@ -2,7 +2,7 @@
 // the family card and the advisor card. Each slot follows its own provider, so a failing one hides
 // no other card.
 import { BadgeCheck, Cloud, Droplet, Lightbulb, MessagesSquare, Users } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppSectionHeader } from "@/core/widgets/sections/app_section_header";
@@ -13,6 +13,7 @@ import type {
   FamilyMemberTone,
 } from "@/features/family_health/model/family_health_models";
 import { familyHomeCardViewModelProvider } from "@/features/family_health/viewmodel/family_health_viewmodel";
+import { addPostFrameCallback } from "@/toolkit/navigator/post_frame";
 import { useProviderRef, useWatch } from "@/toolkit/providers";
 import { type HomeAiAdvisorMock, homeAiAdvisorMock } from "../../mock";
 import type { HomeCheckinState } from "../../model/home_checkin_models";
@@ -34,17 +35,34 @@ export interface HomeHealthOverviewProps {
 }
 
 export function HomeHealthOverview(props: HomeHealthOverviewProps) {
+  const painted = useFirstFramePainted();
   return (
     <div className={styles.overview}>
       <ReminderSlot />
       <CheckinSlot onOpenCheckin={props.onOpenCheckin} />
-      <FeaturedCourseSlot onOpenClassroom={props.onOpenClassroom} onOpenCourse={props.onOpenCourse} />
-      <FamilySlot onOpenFamily={props.onOpenFamily} />
-      <div data-home-slot="advisor" className={styles.belowFirstScreen}>
-        <AiHealthAdvisorCard advisor={homeAiAdvisorMock} onConsult={props.onOpenAdvisor} />
-      </div>
+      {painted ? (
+        <>
+          <FeaturedCourseSlot onOpenClassroom={props.onOpenClassroom} onOpenCourse={props.onOpenCourse} />
+          <FamilySlot onOpenFamily={props.onOpenFamily} />
+          <div data-home-slot="advisor" className={styles.belowFirstScreen}>
+            <AiHealthAdvisorCard advisor={homeAiAdvisorMock} onConsult={props.onOpenAdvisor} />
+          </div>
+        </>
+      ) : (
+        <div className={styles.pendingBelow} aria-hidden="true" />
+      )}
     </div>
   );
+}
+
+/**
+ * False until the frame after the first render has been painted. The cards under the first screen
+ * mount then, so the start's first frame renders and lays out only what it shows.
+ */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => addPostFrameCallback(() => setPainted(true)), []);
+  return painted;
 }
 
 /**
