@@ -77,11 +77,13 @@ export function LumoraApp() {
       preloadAppShell(ref);
       sendHomeFirstScreenRequests(ref);
       // The worker loads SQLite beside the page now; the database opens once the home has painted,
-      // ready for the pages that read it.
+      // ready for the pages that read it. Callers before that (a cache written behind an answer)
+      // wait for it too, instead of loading its code in the middle of the first screen.
       startDatabaseWorker();
-      void afterFirstScreenPainted()
-        .then(() => ref.read(appDatabaseProvider).get())
-        .catch(() => {});
+      const painted = afterFirstScreenPainted();
+      const database = ref.read(appDatabaseProvider);
+      database.holdUntil?.(painted);
+      void painted.then(() => database.get()).catch(() => {});
     }
     return target;
   });

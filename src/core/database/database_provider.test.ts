@@ -84,4 +84,30 @@ describe("LazyAppDatabaseHandle", () => {
     await expect(handle.get()).rejects.toThrow();
     expect(counts.made).toBe(1);
   });
+
+  it("held, makes the database once the hold settles, and none when closed before", async () => {
+    const { make, counts } = countingDatabase();
+    const held = (handle: LazyAppDatabaseHandle) => {
+      let release!: () => void;
+      handle.holdUntil(new Promise<void>((resolve) => (release = resolve)));
+      return release;
+    };
+    const handle = new LazyAppDatabaseHandle(make);
+    const release = held(handle);
+    const pending = handle.get();
+    await Promise.resolve();
+    expect(counts.made).toBe(0);
+    release();
+    expect(await pending).toBeInstanceOf(AppDatabase);
+    expect(counts.made).toBe(1);
+
+    const closed = new LazyAppDatabaseHandle(make);
+    const releaseClosed = held(closed);
+    const never = closed.get();
+    const closing = closed.close();
+    releaseClosed();
+    await expect(never).rejects.toThrow("database closed");
+    await closing;
+    expect(counts.made).toBe(1);
+  });
 });

@@ -9,6 +9,8 @@ import type { AppDatabase } from "./app_database";
 export interface AppDatabaseHandle {
   /** The database, made on the first call; later calls answer the same instance. */
   get(): Promise<AppDatabase>;
+  /** Makes the database no sooner than `ready` settles (a start keeps it off its first screen's way). */
+  holdUntil?(ready: Promise<void>): void;
 }
 
 /** A handle over a database already made (tests, in-memory databases). */
@@ -20,17 +22,30 @@ export function appDatabaseHandleOf(db: AppDatabase): AppDatabaseHandle {
 export class LazyAppDatabaseHandle implements AppDatabaseHandle {
   private made: Promise<AppDatabase> | null = null;
   private closed = false;
+  private held: Promise<void> | null = null;
 
   constructor(private readonly create: () => Promise<AppDatabase>) {}
+
+  holdUntil(ready: Promise<void>): void {
+    this.held = ready.catch(() => {});
+  }
 
   get(): Promise<AppDatabase> {
     if (this.closed) return Promise.reject(new Error("database closed"));
     // A failed load (the chunk did not arrive) is forgotten, so the next call tries again.
-    this.made ??= this.create().catch((error) => {
+    this.made ??= this._make().catch((error) => {
       this.made = null;
       throw error;
     });
     return this.made;
+  }
+
+  private _make(): Promise<AppDatabase> {
+    if (!this.held) return this.create();
+    return this.held.then(() => {
+      if (this.closed) throw new Error("database closed");
+      return this.create();
+    });
   }
 
   /** Closes the database if it was made, also when it is still being made. */
