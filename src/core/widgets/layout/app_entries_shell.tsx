@@ -59,26 +59,29 @@ const lazyTabs = [AiDetectionPage, ClassroomPage, MallPage, ProfilePage];
  * idle period, so the home's own answers and the database's replies are not held up behind four
  * tabs' code at once.
  */
+/** Runs `run` once the main thread is idle (at the latest after 2 s); answers a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
+
 function preloadTabs(): () => void {
   let cancelled = false;
   let cancelStep = () => {};
   const step = (index: number) => {
     const tab = lazyTabs[index];
     if (cancelled || !tab) return;
-    const run = () => {
+    cancelStep = whenIdle(() => {
       if (cancelled) return;
       void tab
         .preload()
         .catch(() => {})
         .then(() => step(index + 1));
-    };
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      cancelStep = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 200);
-      cancelStep = () => clearTimeout(id);
-    }
+    });
   };
   step(0);
   return () => {
@@ -120,17 +123,18 @@ export function AppEntriesShell({ services, builders = pageBuilders }: AppEntrie
   useEffect(() => {
     if (builders !== pageBuilders) return;
     let cancel: (() => void) | undefined;
-    let unscheduleNext: (() => void) | undefined;
-    // Two frames: the home mounts the cards under its first screen after the first one.
+    let cancelIdle: (() => void) | undefined;
+    // Painted, and then idle: the home mounts the cards under its first screen after its first frame,
+    // and the work waiting for the first screen lets that finish first.
     const unschedule = addPostFrameCallback(() => {
-      unscheduleNext = addPostFrameCallback(() => {
+      cancelIdle = whenIdle(() => {
         markFirstScreenPainted();
         cancel = preloadTabs();
       });
     });
     return () => {
       unschedule();
-      unscheduleNext?.();
+      cancelIdle?.();
       cancel?.();
     };
   }, [builders]);
