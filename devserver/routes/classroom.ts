@@ -11,6 +11,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { chinaDayStart, chinaTimeText } from "../china_time";
 import type { DevContext, RouteModule } from "../context";
 import { fail, ok } from "../envelope";
+import { coverPng } from "../media/cover_png";
 import { type DemoUser, demoUsers } from "../state";
 import { uploadedFileOf } from "./oss";
 
@@ -335,13 +336,31 @@ const palettes = [
   ["#efe8f3", "#b39cc3"],
 ];
 
-function coverSvg(key: string): string {
+/** A cover's colours and size, which follow from its name. */
+function coverLook(key: string) {
   let hash = 0;
   for (const ch of key) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
   const [light, deep] = palettes[hash % palettes.length];
   const square = key.endsWith("-square");
   const wide = key.endsWith("-landscape") || key.endsWith("-banner");
   const [w, h] = square ? [400, 400] : wide ? [860, 500] : [600, 450];
+  return { light, deep, w, h };
+}
+
+const coverPngs = new Map<string, Buffer>();
+
+function coverPngOf(key: string): Buffer {
+  let png = coverPngs.get(key);
+  if (!png) {
+    const { light, deep, w, h } = coverLook(key);
+    png = coverPng(w, h, light, deep);
+    coverPngs.set(key, png);
+  }
+  return png;
+}
+
+function coverSvg(key: string): string {
+  const { light, deep, w, h } = coverLook(key);
   const r = Math.round(Math.min(w, h) * 0.28);
   const caption = captionOf(key);
   return (
@@ -529,7 +548,8 @@ function sendJson(reply: FastifyReply, value: unknown) {
 }
 
 function coverUrls(ctx: DevContext, key: string, covers: Covers) {
-  const url = (kind: string) => `${ctx.urls.api}/media/classroom/covers/${key}-${kind}.svg`;
+  // Photos on a real server: pictures, not drawings.
+  const url = (kind: string) => `${ctx.urls.api}/media/classroom/covers/${key}-${kind}.png`;
   return {
     coverUrl: covers.cover ? url("cover") : "",
     landscapeCoverUrl: covers.landscape ? url("landscape") : "",
@@ -676,8 +696,10 @@ export const classroomRoutes: RouteModule = (api, ctx) => {
   const findNote = (user: DemoUser, noteId: string) => notesOf(ctx, user).find((n) => n.noteId === noteId);
 
   api.get("/media/classroom/covers/:name", async (req, reply) => {
-    const name = (req.params as { name: string }).name.replace(/\.svg$/, "");
-    return reply.type("image/svg+xml").header("cache-control", "max-age=3600").send(coverSvg(name));
+    const file = (req.params as { name: string }).name;
+    const cached = reply.header("cache-control", "max-age=3600");
+    if (file.endsWith(".png")) return cached.type("image/png").send(coverPngOf(file.slice(0, -4)));
+    return cached.type("image/svg+xml").send(coverSvg(file.replace(/\.svg$/, "")));
   });
 
   api.get(
