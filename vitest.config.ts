@@ -11,6 +11,8 @@ export default defineConfig({
   test: {
     // Component tests on a busy machine can take a few seconds; a hang still fails.
     testTimeout: 15_000,
+    // Likewise a polled condition (a broker's messages, a socket's drop): a second is too little there.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,
