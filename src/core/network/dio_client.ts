@@ -17,6 +17,7 @@ import {
   type EarlyResult,
   getAhead,
   sendEarlyRequest,
+  urlOfAhead,
 } from "./early_answers";
 import type { HttpInterceptor } from "./interceptor";
 import { decodeJsonBody } from "./safe_json";
@@ -127,7 +128,7 @@ export class DioClient {
       for (const [name, value] of Object.entries(prepared.headers.toJSON())) {
         if (typeof value === "string") headers[name] = value;
       }
-      return getAhead(prepared, this.dio.getUri(prepared), headers, dropped);
+      return getAhead(prepared, urlOfAhead(prepared), headers, dropped);
     };
     // The interceptors answer at once here; one that waits only delays the send.
     const prepared = this._prepared(config);

@@ -17,7 +17,7 @@ import {
 import { signedInAuthOverride, who } from "@/test/signed_in_auth";
 import { ProviderContainer } from "@/toolkit/providers";
 import { dioProvider } from "./dio_provider";
-import { earlyAnswerLifetimeMs } from "./early_answers";
+import { earlyAnswerLifetimeMs, urlOfAhead } from "./early_answers";
 import type { HttpClientError } from "./http_error";
 
 const server = startMswServer();
@@ -95,6 +95,20 @@ describe("answers sent ahead", () => {
     container.invalidate(authCacheViewModelProvider);
     expect(client.early.has(list)).toBe(false);
     container.dispose();
+  });
+});
+
+describe("the URL of a request sent ahead", () => {
+  it.each<[string, string | undefined, Record<string, unknown> | undefined]>([
+    ["/api/list", undefined, { pageSize: 10, pageNum: 1 }],
+    ["api/list", "/", { locationMode: "AUTO", skipped: undefined, none: null }],
+    ["/api/list?sort=new", "//", { pageNum: 2 }],
+    ["http://other.example/api/list", undefined, undefined],
+  ])("is the one axios would send to: %s", (url, trailing, params) => {
+    const { dio } = makeTestClient();
+    const baseURL = `${dio.defaults.baseURL}${trailing ?? ""}`;
+    const config = { ...dio.defaults, baseURL, url, params } as never;
+    expect(urlOfAhead(config)).toBe(dio.getUri(config));
   });
 });
 

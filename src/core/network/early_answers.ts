@@ -29,6 +29,24 @@ function keyOf(request: EarlyRequest): string {
   return `${request.path}?${new URLSearchParams(params).toString()}`;
 }
 
+/**
+ * The URL axios sends `config` to (its path under its base URL, its params as the query), without
+ * axios's merging of the config with the client's defaults, which `config` already holds.
+ */
+export function urlOfAhead(config: InternalAxiosRequestConfig): string {
+  const path = config.url ?? "";
+  const base = config.baseURL ?? "";
+  const full =
+    base === "" || /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path)
+      ? path
+      : `${base.replace(/\/?\/$/, "")}/${path.replace(/^\/+/, "")}`;
+  const params = Object.entries((config.params ?? {}) as Record<string, unknown>).flatMap(([name, value]) =>
+    value === undefined || value === null ? [] : [[name, String(value)]],
+  );
+  const query = new URLSearchParams(params).toString();
+  return query === "" ? full : `${full}${full.includes("?") ? "&" : "?"}${query}`;
+}
+
 export function sendEarlyRequest(dio: AxiosInstance, request: EarlyRequest): Promise<AxiosResponse> {
   return dio.get(request.path, request.params ? { params: request.params } : undefined);
 }
