@@ -54,11 +54,6 @@ const pageBuilders: readonly (() => ReactNode)[] = [
 
 const lazyTabs = [AiDetectionPage, ClassroomPage, MallPage, ProfilePage];
 
-/**
- * Fetches the other tabs' code once the browser is idle, so a first visit does not wait: one tab per
- * idle period, so the home's own answers and the database's replies are not held up behind four
- * tabs' code at once.
- */
 /** Runs `run` once the main thread is idle (at the latest after 2 s); answers a cancel. */
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
@@ -69,6 +64,11 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Fetches the other tabs' code once the browser is idle, so a first visit does not wait: one tab per
+ * idle period, so the home's own answers and the database's replies are not held up behind four
+ * tabs' code at once.
+ */
 function preloadTabs(): () => void {
   let cancelled = false;
   let cancelStep = () => {};
