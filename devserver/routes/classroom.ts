@@ -697,9 +697,9 @@ export const classroomRoutes: RouteModule = (api, ctx) => {
 
   api.get("/media/classroom/covers/:name", async (req, reply) => {
     const file = (req.params as { name: string }).name;
-    const cached = reply.header("cache-control", "max-age=3600");
-    if (file.endsWith(".png")) return cached.type("image/png").send(coverPngOf(file.slice(0, -4)));
-    return cached.type("image/svg+xml").send(coverSvg(file.replace(/\.svg$/, "")));
+    reply.header("cache-control", "max-age=3600");
+    if (file.endsWith(".png")) return reply.type("image/png").send(coverPngOf(file.slice(0, -4)));
+    return reply.type("image/svg+xml").send(coverSvg(file.replace(/\.svg$/, "")));
   });
 
   api.get(

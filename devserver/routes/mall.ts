@@ -189,7 +189,7 @@ export const mallRoutes: RouteModule = (api, ctx) => {
     minSalePrice: yuan(p.saleFen),
     minMemberPrice: p.memberFen === null ? 0 : yuan(p.memberFen),
     serviceTagsJson: p.serviceTagsJson,
-    // The server names a product's option groups "specs".
+    // The answer keeps the server's own field name for the option groups, which the app reads.
     specs: p.optionGroups,
     skus: p.skus.map((s) => {
       const out: Record<string, unknown> = {
