@@ -18,18 +18,21 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${devUrls.api}/__control/reset`);
 });
 
-// What the home's first screen asks the server for, which a returning user's start sends with the page.
+// What the home's first screen asks the server for, which a returning user's start sends with the page,
+// and what the cards under it ask for once it has been painted.
 const firstScreenPaths = [
   "/api/health-weather/today",
   "/api/home/weekly-health-assessment/status",
+  "/api/checkin/tasks/today",
+  "/api/notifications/messages/unread-count",
+];
+const belowFirstScreenPaths = [
   "/api/family/home-card",
   "/biz/api/course/home/latest-live",
   "/biz/api/course/home/live-schedule",
   "/biz/api/course/home/series-courses",
   "/biz/api/course/notes",
   "/biz/api/course/notes/lesson-options",
-  "/api/checkin/tasks/today",
-  "/api/notifications/messages/unread-count",
 ];
 
 /** The API paths the page has requested, in order. */
@@ -62,7 +65,7 @@ test("the sign-in page loads neither the shell nor any tab's code, and asks the 
   expect(api).toEqual([]);
 });
 
-test("a returning user's start asks for the home's data while the shell's code is on its way, once each", async ({
+test("a returning user's start asks for the home's first screen while the shell's code is on its way, once each", async ({
   page,
 }) => {
   await signInAndReload(page);
@@ -79,11 +82,13 @@ test("a returning user's start asks for the home's data while the shell's code i
   await expect(page.locator("[data-home-slot]")).toHaveCount(6);
   await expect(page.locator("[data-home-slot][data-loading]")).toHaveCount(0);
   await page.waitForLoadState("networkidle");
-  expect(heldWhile.filter((p) => firstScreenPaths.includes(p)).sort()).toEqual([...firstScreenPaths].sort());
+  expect([...heldWhile].sort()).toEqual([...firstScreenPaths].sort());
   // Until the notification channel opens (whose messages may ask for the unread count again).
   const bootstrap = api.indexOf("/api/notifications/mqtt/bootstrap");
   const start = bootstrap === -1 ? api : api.slice(0, bootstrap);
-  for (const path of firstScreenPaths) expect(start.filter((p) => p === path)).toHaveLength(1);
+  for (const path of [...firstScreenPaths, ...belowFirstScreenPaths]) {
+    expect(start.filter((p) => p === path)).toHaveLength(1);
+  }
 });
 
 test("a failed early request is an ordinary failed load: the card loads again by itself", async ({

@@ -110,7 +110,7 @@ export class DioClient {
   /** Sends `requests` now for `userId`, to be taken by the calls that need them. */
   sendAhead(userId: string, requests: readonly EarlyRequest[]): void {
     if (!this.dio.defaults.baseURL?.trim() || !canSendAhead()) return;
-    this.early.start(userId, requests, (request, dropped) => this._sendAhead(request, dropped));
+    this.early.send(userId, requests, (request, dropped) => this._sendAhead(request, dropped));
   }
 
   /** The request as the client would send it (its interceptors' headers), sent past the client. */

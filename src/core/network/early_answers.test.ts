@@ -65,6 +65,23 @@ describe("answers sent ahead", () => {
     }
   });
 
+  it("keeps the answers waiting for the same user when more are sent, and sends none twice", async () => {
+    answering("/api/list");
+    answering("/api/other");
+    const seen = recordRequests(server);
+    const client = makeTestClient();
+    client.sendAhead("u1", [list]);
+    client.sendAhead("u1", [list, { path: "/api/other" }]);
+    expect(client.early.has(list)).toBe(true);
+    await client.send(list);
+    await client.send({ path: "/api/other" });
+    expect(seen).toEqual(["GET /api/list?pageSize=10&pageNum=1", "GET /api/other"]);
+
+    client.sendAhead("u1", [list]);
+    client.sendAhead("u2", [{ path: "/api/other" }]);
+    expect(client.early.has(list)).toBe(false);
+  });
+
   it("fails the call that takes a failed answer, as its own request would; an untaken failure is nobody's", async () => {
     for (const path of ["/api/list", "/api/other"]) {
       server.use(http.get(api(path), () => HttpResponse.json({}, { status: 503 })));

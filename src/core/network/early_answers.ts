@@ -97,19 +97,25 @@ export class EarlyAnswers {
   private readonly _answers = new Map<string, { result: Promise<EarlyResult>; drop: AbortController }>();
   private _expiry: ReturnType<typeof setTimeout> | undefined;
 
-  /** Sends every request now for `userId`; answers an earlier start left are dropped. */
-  start(
+  /**
+   * Sends every request now for `userId`, beside the answers that wait for that user already (a
+   * request whose answer waits is not sent again); answers for anyone else are dropped.
+   */
+  send(
     userId: string,
     requests: readonly EarlyRequest[],
     send: (request: EarlyRequest, dropped: AbortSignal) => Promise<EarlyResult>,
   ): void {
-    this.clear();
+    if (userId === "" || userId !== this._userId) this.clear();
     if (userId === "") return;
     this._userId = userId;
     for (const request of requests) {
+      const key = keyOf(request);
+      if (this._answers.has(key)) continue;
       const drop = new AbortController();
-      this._answers.set(keyOf(request), { result: send(request, drop.signal), drop });
+      this._answers.set(key, { result: send(request, drop.signal), drop });
     }
+    clearTimeout(this._expiry);
     this._expiry = setTimeout(() => this.clear(), earlyAnswerLifetimeMs);
   }
 

@@ -92,6 +92,11 @@ export class ProviderContainer {
     }
   }
 
+  /** Whether `p` has been built and not disposed since (a read, watch or listen builds it). */
+  exists(p: AnyProvider): boolean {
+    return this.lookup(p) !== undefined;
+  }
+
   /** Whether a provider's state is tied to the scope root (it read it, directly or through others). */
   inScope(p: AnyProvider): boolean {
     return this.lookup(p)?.scoped === true;

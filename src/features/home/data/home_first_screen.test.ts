@@ -8,7 +8,9 @@ import { markFirstScreenPainted } from "@/core/navigation/first_screen";
 import { dioProvider } from "@/core/network/dio_provider";
 import { AuthState } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { classroomHomeRequests } from "@/features/classroom/data/api/course_home_requests";
 import { classroomViewModelProvider } from "@/features/classroom/providers";
+import { familyHomeCardRequest } from "@/features/family_health/data/api/family_home_card_request";
 import { familyHomeCardViewModelProvider } from "@/features/family_health/viewmodel/family_health_viewmodel";
 import { messageUnreadCountProvider } from "@/features/message_center/providers";
 import { recordRequests, startMswServer } from "@/test/http";
@@ -16,7 +18,11 @@ import { memoryAppDatabase } from "@/test/memory_app_database";
 import { signedInAuthOverride } from "@/test/signed_in_auth";
 import { AsyncValue, type Override, ProviderContainer, type ProviderListenable } from "@/toolkit/providers";
 import { homeCheckinViewModelProvider } from "../viewmodel/home_checkin_viewmodel";
-import { homeFirstScreenProviders, prepareHomeFirstScreen } from "../viewmodel/home_first_screen";
+import {
+  homeFirstScreenProviders,
+  prepareHomeFirstScreen,
+  startHomeBelowFirstScreen,
+} from "../viewmodel/home_first_screen";
 import {
   homeTodayHealthReminderProvider,
   homeWeeklyHealthAssessmentProvider,
@@ -32,8 +38,10 @@ const payloads: Record<string, unknown> = {
   "/api/notifications/messages/unread-count": { unreadCount: 3 },
 };
 
+const belowFirstScreenRequests = [...classroomHomeRequests, familyHomeCardRequest];
+
 function answerEveryFirstScreenRequest(): void {
-  for (const { path } of homeFirstScreenRequests) {
+  for (const { path } of [...homeFirstScreenRequests, ...belowFirstScreenRequests]) {
     server.use(
       http.get(`${base}${path}`, () => HttpResponse.json({ code: 200, data: payloads[path] ?? [] })),
     );
@@ -50,10 +58,12 @@ type AsyncProvider = ProviderListenable<unknown> & { future: ProviderListenable<
 const firstScreenProviders: readonly AsyncProvider[] = [
   homeTodayHealthReminderProvider,
   homeWeeklyHealthAssessmentProvider,
-  familyHomeCardViewModelProvider,
-  classroomViewModelProvider,
   homeCheckinViewModelProvider,
   messageUnreadCountProvider,
+];
+const belowFirstScreenProviders: readonly AsyncProvider[] = [
+  classroomViewModelProvider,
+  familyHomeCardViewModelProvider,
 ];
 
 describe("the home's first screen at a returning user's start", () => {
@@ -90,6 +100,36 @@ describe("the home's first screen at a returning user's start", () => {
     container.dispose();
   });
 
+  it("leaves the cards under it to ask once it has been painted, ahead of their view models' builds", async () => {
+    answerEveryFirstScreenRequest();
+    const seen = recordRequests(server);
+    const container = containerWith(signedInAuthOverride());
+    sendHomeFirstScreenRequests(container);
+    expect(belowFirstScreenRequests.filter((r) => container.read(dioProvider).early.has(r))).toEqual([]);
+
+    startHomeBelowFirstScreen(container);
+    for (const p of belowFirstScreenProviders) container.listen(p, () => {});
+    await Promise.all(belowFirstScreenProviders.map((p) => container.read(p.future)));
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toHaveLength(homeFirstScreenRequests.length + belowFirstScreenRequests.length);
+    container.dispose();
+  });
+
+  it("sends nothing ahead for a card under it whose view model is built already", async () => {
+    answerEveryFirstScreenRequest();
+    const container = containerWith(signedInAuthOverride());
+    container.listen(classroomViewModelProvider, () => {});
+    await container.read(classroomViewModelProvider.future);
+    const seen = recordRequests(server);
+
+    startHomeBelowFirstScreen(container);
+    const early = container.read(dioProvider).early;
+    expect(classroomHomeRequests.filter((r) => early.has(r))).toEqual([]);
+    expect(early.has(familyHomeCardRequest)).toBe(true);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    container.dispose();
+  });
+
   it("is not asked for ahead without a valid session", async () => {
     answerEveryFirstScreenRequest();
     const seen = recordRequests(server);
@@ -104,6 +144,7 @@ describe("the home's first screen at a returning user's start", () => {
     for (const auth of [null, expired]) {
       const container = containerWith(authCacheViewModelProvider.overrideWithValue(AsyncValue.data(auth)));
       sendHomeFirstScreenRequests(container);
+      startHomeBelowFirstScreen(container);
       container.dispose();
     }
     await new Promise((r) => setTimeout(r, 20));

@@ -7,26 +7,31 @@ import type { EarlyRequest } from "@/core/network/early_answers";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { todayCheckinTasksRequest } from "@/features/checkin/data/api/checkin_requests";
-import { classroomHomeRequests } from "@/features/classroom/data/api/course_home_requests";
-import { familyHomeCardRequest } from "@/features/family_health/data/api/family_home_card_request";
 import { unreadCountRequest } from "@/features/message_center/data/api/message_center_requests";
 import type { Ref } from "@/toolkit/providers";
 import { todayHealthReminderRequest, weeklyAssessmentStatusRequest } from "./api/home_health_requests";
 
-/** The requests of the home's first screen: weather, the top card's week, the cards, the bell. */
+/**
+ * The requests of the home's first screen on a phone: weather, the top card's week, today's check-in,
+ * the bell. The cards under it ask once it has been painted (`startHomeBelowFirstScreen`): their
+ * answers, landing before that, would delay it.
+ */
 export const homeFirstScreenRequests: readonly EarlyRequest[] = [
   todayHealthReminderRequest("", "AUTO"),
   weeklyAssessmentStatusRequest,
-  familyHomeCardRequest,
-  ...classroomHomeRequests,
   todayCheckinTasksRequest,
   unreadCountRequest,
 ];
 
 /** Sends the home's first requests for the signed-in user, when the stored session is valid. */
 export function sendHomeFirstScreenRequests(ref: Pick<Ref, "read">): void {
+  sendHomeRequestsAhead(ref, homeFirstScreenRequests);
+}
+
+/** Sends `requests` ahead for the signed-in user, when the session is valid; nothing otherwise. */
+export function sendHomeRequestsAhead(ref: Pick<Ref, "read">, requests: readonly EarlyRequest[]): void {
   const auth = currentAuthState(ref.read(authCacheViewModelProvider));
   const userId = authUserIdOf(auth);
   if (!auth?.isSessionValid || !userId) return;
-  ref.read(dioProvider).sendAhead(userId, homeFirstScreenRequests);
+  ref.read(dioProvider).sendAhead(userId, requests);
 }

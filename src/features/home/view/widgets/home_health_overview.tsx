@@ -19,6 +19,7 @@ import { type HomeAiAdvisorMock, homeAiAdvisorMock } from "../../mock";
 import type { HomeCheckinState } from "../../model/home_checkin_models";
 import type { HomeTodayHealthReminder } from "../../model/home_health_models";
 import { homeCheckinViewModelProvider } from "../../viewmodel/home_checkin_viewmodel";
+import { startHomeBelowFirstScreen } from "../../viewmodel/home_first_screen";
 import { homeTodayHealthReminderProvider } from "../../viewmodel/home_health_viewmodel";
 import { FeaturedCourseAsyncCard } from "./featured_course_card";
 import { HomeCardEmptyView } from "./home_card_empty_view";
@@ -60,8 +61,16 @@ export function HomeHealthOverview(props: HomeHealthOverviewProps) {
  * mount then, so the start's first frame renders and lays out only what it shows.
  */
 function useFirstFramePainted(): boolean {
+  const ref = useProviderRef();
   const [painted, setPainted] = useState(false);
-  useEffect(() => addPostFrameCallback(() => setPainted(true)), []);
+  useEffect(
+    () =>
+      addPostFrameCallback(() => {
+        startHomeBelowFirstScreen(ref.container);
+        setPainted(true);
+      }),
+    [ref],
+  );
   return painted;
 }
 
