@@ -18,16 +18,16 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${devUrls.api}/__control/reset`);
 });
 
-// What the home's first screen asks the server for, which a returning user's start sends with the page,
-// and what the cards under it ask for once it has been painted.
+// What a returning user's start sends with the page (the home's first screen and the family card),
+// and what the featured courses ask for once that screen has been painted.
 const firstScreenPaths = [
   "/api/health-weather/today",
   "/api/home/weekly-health-assessment/status",
+  "/api/family/home-card",
   "/api/checkin/tasks/today",
   "/api/notifications/messages/unread-count",
 ];
 const belowFirstScreenPaths = [
-  "/api/family/home-card",
   "/biz/api/course/home/latest-live",
   "/biz/api/course/home/live-schedule",
   "/biz/api/course/home/series-courses",

@@ -38,10 +38,8 @@ const payloads: Record<string, unknown> = {
   "/api/notifications/messages/unread-count": { unreadCount: 3 },
 };
 
-const belowFirstScreenRequests = [...classroomHomeRequests, familyHomeCardRequest];
-
 function answerEveryFirstScreenRequest(): void {
-  for (const { path } of [...homeFirstScreenRequests, ...belowFirstScreenRequests]) {
+  for (const { path } of [...homeFirstScreenRequests, ...classroomHomeRequests]) {
     server.use(
       http.get(`${base}${path}`, () => HttpResponse.json({ code: 200, data: payloads[path] ?? [] })),
     );
@@ -58,12 +56,9 @@ type AsyncProvider = ProviderListenable<unknown> & { future: ProviderListenable<
 const firstScreenProviders: readonly AsyncProvider[] = [
   homeTodayHealthReminderProvider,
   homeWeeklyHealthAssessmentProvider,
+  familyHomeCardViewModelProvider,
   homeCheckinViewModelProvider,
   messageUnreadCountProvider,
-];
-const belowFirstScreenProviders: readonly AsyncProvider[] = [
-  classroomViewModelProvider,
-  familyHomeCardViewModelProvider,
 ];
 
 describe("the home's first screen at a returning user's start", () => {
@@ -100,33 +95,39 @@ describe("the home's first screen at a returning user's start", () => {
     container.dispose();
   });
 
-  it("leaves the cards under it to ask once it has been painted, ahead of their view models' builds", async () => {
+  it("leaves the featured courses to ask once it has been painted; the cards under it then load together", async () => {
     answerEveryFirstScreenRequest();
     const seen = recordRequests(server);
     const container = containerWith(signedInAuthOverride());
     sendHomeFirstScreenRequests(container);
-    expect(belowFirstScreenRequests.filter((r) => container.read(dioProvider).early.has(r))).toEqual([]);
+    expect(classroomHomeRequests.filter((r) => container.read(dioProvider).early.has(r))).toEqual([]);
 
-    startHomeBelowFirstScreen(container);
-    for (const p of belowFirstScreenProviders) container.listen(p, () => {});
-    await Promise.all(belowFirstScreenProviders.map((p) => container.read(p.future)));
+    const below = startHomeBelowFirstScreen(container, 10_000);
+    await below.settled;
+    for (const p of [classroomViewModelProvider, familyHomeCardViewModelProvider] as AsyncProvider[]) {
+      expect((container.read(p) as AsyncValue<unknown>).hasValue).toBe(true);
+    }
     expect(new Set(seen).size).toBe(seen.length);
-    expect(seen).toHaveLength(homeFirstScreenRequests.length + belowFirstScreenRequests.length);
+    expect(seen).toHaveLength(homeFirstScreenRequests.length + classroomHomeRequests.length);
+    below.release();
     container.dispose();
   });
 
-  it("sends nothing ahead for a card under it whose view model is built already", async () => {
+  it("sends nothing ahead for the courses when their view model is built, and waits no longer than asked", async () => {
     answerEveryFirstScreenRequest();
     const container = containerWith(signedInAuthOverride());
     container.listen(classroomViewModelProvider, () => {});
     await container.read(classroomViewModelProvider.future);
+    // The family card's answer does not come.
+    server.use(http.get(`${base}${familyHomeCardRequest.path}`, () => new Promise<never>(() => {})));
     const seen = recordRequests(server);
 
-    startHomeBelowFirstScreen(container);
-    const early = container.read(dioProvider).early;
-    expect(classroomHomeRequests.filter((r) => early.has(r))).toEqual([]);
-    expect(early.has(familyHomeCardRequest)).toBe(true);
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const below = startHomeBelowFirstScreen(container, 50);
+    expect(classroomHomeRequests.filter((r) => container.read(dioProvider).early.has(r))).toEqual([]);
+    await below.settled;
+    expect(container.read(familyHomeCardViewModelProvider).isLoading).toBe(true);
+    expect(seen).toEqual([`GET ${familyHomeCardRequest.path}`]);
+    below.release();
     container.dispose();
   });
 

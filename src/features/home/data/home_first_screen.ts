@@ -7,18 +7,21 @@ import type { EarlyRequest } from "@/core/network/early_answers";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { todayCheckinTasksRequest } from "@/features/checkin/data/api/checkin_requests";
+import { familyHomeCardRequest } from "@/features/family_health/data/api/family_home_card_request";
 import { unreadCountRequest } from "@/features/message_center/data/api/message_center_requests";
 import type { Ref } from "@/toolkit/providers";
 import { todayHealthReminderRequest, weeklyAssessmentStatusRequest } from "./api/home_health_requests";
 
 /**
- * The requests of the home's first screen on a phone: weather, the top card's week, today's check-in,
- * the bell. The cards under it ask once it has been painted (`startHomeBelowFirstScreen`): their
- * answers, landing before that, would delay it.
+ * The requests sent with the page: the home's first screen on a phone (weather, the top card's week,
+ * today's check-in, the bell) and the family card's one just under it. The featured courses' five
+ * wait until the first screen has been painted (`startHomeBelowFirstScreen`): their answers, landing
+ * before that, would delay it.
  */
 export const homeFirstScreenRequests: readonly EarlyRequest[] = [
   todayHealthReminderRequest("", "AUTO"),
   weeklyAssessmentStatusRequest,
+  familyHomeCardRequest,
   todayCheckinTasksRequest,
   unreadCountRequest,
 ];

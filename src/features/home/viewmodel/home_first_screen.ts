@@ -3,13 +3,11 @@
 // by the home's first render, which then lays out once. They are held until the first screen has
 // been painted (the home's own watchers hold them from then on).
 import { afterFirstScreenPainted } from "@/core/navigation/first_screen";
-import type { EarlyRequest } from "@/core/network/early_answers";
 import { classroomHomeRequests } from "@/features/classroom/data/api/course_home_requests";
 import { classroomViewModelProvider } from "@/features/classroom/providers";
-import { familyHomeCardRequest } from "@/features/family_health/data/api/family_home_card_request";
 import { familyHomeCardViewModelProvider } from "@/features/family_health/viewmodel/family_health_viewmodel";
 import { messageUnreadShownProvider } from "@/features/message_center/providers";
-import type { AnyProvider, ProviderContainer, ProviderListenable, Ref } from "@/toolkit/providers";
+import type { ProviderContainer, ProviderListenable, Ref } from "@/toolkit/providers";
 import { sendHomeRequestsAhead } from "../data/home_first_screen";
 import { homeCheckinViewModelProvider } from "./home_checkin_viewmodel";
 import { homeTodayHealthReminderProvider, homeWeeklyHealthAssessmentProvider } from "./home_health_viewmodel";
@@ -21,27 +19,44 @@ export const homeFirstScreenProviders: readonly ProviderListenable<unknown>[] = 
   messageUnreadShownProvider,
 ];
 
-/**
- * The cards under the first screen on a phone (featured courses, family), by view model, with the
- * requests its build sends.
- */
-const homeBelowFirstScreen: readonly { provider: AnyProvider; requests: readonly EarlyRequest[] }[] = [
-  { provider: classroomViewModelProvider, requests: classroomHomeRequests },
-  { provider: familyHomeCardViewModelProvider, requests: [familyHomeCardRequest] },
+type AsyncProvider = ProviderListenable<unknown> & { future: ProviderListenable<Promise<unknown>> };
+
+/** The view models of the cards under the first screen on a phone (featured courses, family). */
+const homeBelowFirstScreenProviders: readonly AsyncProvider[] = [
+  classroomViewModelProvider,
+  familyHomeCardViewModelProvider,
 ];
 
+/** How long the cards under the first screen wait for their data before they mount loading. */
+export const homeBelowFirstScreenWaitMs = 500;
+
 /**
- * Called once the first screen has been painted, just before the cards under it mount: sends their
- * view models' requests ahead, so that the answers are on their way while the cards render. A view
- * model already built has its own.
+ * Called once the first screen has been painted: sends the featured courses' requests ahead (unless
+ * their view model is built already) and builds the view models of the cards under the first screen,
+ * so that those cards mount once with their data instead of loading first. `settled` resolves when
+ * every load has ended, or after `maxWaitMs`; `release` lets go of the view models (the cards' own
+ * watchers hold them once mounted).
  */
-export function startHomeBelowFirstScreen(container: Pick<ProviderContainer, "read" | "exists">): void {
-  const unbuilt = homeBelowFirstScreen.filter((card) => !container.exists(card.provider));
-  if (unbuilt.length > 0)
-    sendHomeRequestsAhead(
-      container,
-      unbuilt.flatMap((card) => card.requests),
-    );
+export function startHomeBelowFirstScreen(
+  container: Pick<ProviderContainer, "read" | "listen" | "exists">,
+  maxWaitMs = homeBelowFirstScreenWaitMs,
+): { settled: Promise<void>; release: () => void } {
+  if (!container.exists(classroomViewModelProvider)) sendHomeRequestsAhead(container, classroomHomeRequests);
+  const holds = homeBelowFirstScreenProviders.map((p) => container.listen(p, () => {}));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = () => {};
+  const settled = Promise.race([
+    Promise.all(homeBelowFirstScreenProviders.map((p) => container.read(p.future).then(ended, ended))),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, maxWaitMs);
+    }),
+  ]).then(() => clearTimeout(timer));
+  return {
+    settled,
+    release: () => {
+      for (const release of holds.splice(0)) release();
+    },
+  };
 }
 
 export function prepareHomeFirstScreen(ref: Pick<Ref, "listen">): void {

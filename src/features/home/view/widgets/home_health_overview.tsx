@@ -36,12 +36,12 @@ export interface HomeHealthOverviewProps {
 }
 
 export function HomeHealthOverview(props: HomeHealthOverviewProps) {
-  const painted = useFirstFramePainted();
+  const belowReady = useBelowFirstScreenReady();
   return (
     <div className={styles.overview}>
       <ReminderSlot />
       <CheckinSlot onOpenCheckin={props.onOpenCheckin} />
-      {painted ? (
+      {belowReady ? (
         <>
           <FeaturedCourseSlot onOpenClassroom={props.onOpenClassroom} onOpenCourse={props.onOpenCourse} />
           <FamilySlot onOpenFamily={props.onOpenFamily} />
@@ -57,21 +57,30 @@ export function HomeHealthOverview(props: HomeHealthOverviewProps) {
 }
 
 /**
- * False until the frame after the first render has been painted. The cards under the first screen
- * mount then, so the start's first frame renders and lays out only what it shows.
+ * False until the frame after the first render has been painted and the cards under the first screen
+ * have their data (or have waited long enough). They mount then, so the start's first frame renders
+ * and lays out only what it shows, and they render once, filled.
  */
-function useFirstFramePainted(): boolean {
+function useBelowFirstScreenReady(): boolean {
   const ref = useProviderRef();
-  const [painted, setPainted] = useState(false);
-  useEffect(
-    () =>
-      addPostFrameCallback(() => {
-        startHomeBelowFirstScreen(ref.container);
-        setPainted(true);
-      }),
-    [ref],
-  );
-  return painted;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    let release: (() => void) | undefined;
+    const unschedule = addPostFrameCallback(() => {
+      const below = startHomeBelowFirstScreen(ref.container);
+      release = below.release;
+      void below.settled.then(() => {
+        if (mounted) setReady(true);
+      });
+    });
+    return () => {
+      mounted = false;
+      unschedule();
+      release?.();
+    };
+  }, [ref]);
+  return ready;
 }
 
 /**
