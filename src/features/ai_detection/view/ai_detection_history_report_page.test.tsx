@@ -16,6 +16,7 @@ import {
   AiDetectionHistoryViewModel,
   aiDetectionHistoryViewModelProvider,
 } from "@/features/ai_detection/viewmodel/ai_detection_view_models";
+import { FakeIntersectionObserver } from "@/test/fake_intersection_observer";
 import { FakeSelfAssessmentApi } from "@/test/fake_self_assessment_api";
 import { AppNavigator, appNavigatorKey, pageRoute } from "@/toolkit/navigator";
 import { ProviderScope } from "@/toolkit/providers";
@@ -277,28 +278,6 @@ describe("history record looks", () => {
 });
 
 // ---- with the real view models over fake repositories ----
-
-/** jsdom has no IntersectionObserver: these let a test bring a list's end into view. */
-class FakeIntersectionObserver {
-  static all: FakeIntersectionObserver[] = [];
-  constructor(
-    private readonly cb: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    FakeIntersectionObserver.all.push(this);
-  }
-  observe() {}
-  disconnect() {
-    FakeIntersectionObserver.all = FakeIntersectionObserver.all.filter((o) => o !== this);
-  }
-  unobserve() {}
-  takeRecords() {
-    return [];
-  }
-  show(visible: boolean) {
-    this.cb([{ isIntersecting: visible } as IntersectionObserverEntry], this as never);
-  }
-}
 
 /** Brings the end of the list of the tab named `tab` into view. */
 function showEnd(tab: string) {

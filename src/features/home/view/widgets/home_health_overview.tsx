@@ -2,7 +2,7 @@
 // the family card and the advisor card. Each slot follows its own provider, so a failing one hides
 // no other card.
 import { BadgeCheck, Cloud, Droplet, Lightbulb, MessagesSquare, Users } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppSectionHeader } from "@/core/widgets/sections/app_section_header";
@@ -36,7 +36,7 @@ export interface HomeHealthOverviewProps {
 }
 
 export function HomeHealthOverview(props: HomeHealthOverviewProps) {
-  const belowReady = useBelowFirstScreenReady();
+  const [belowReady, showBelow] = useBelowFirstScreenReady();
   return (
     <div className={styles.overview}>
       <ReminderSlot />
@@ -50,7 +50,7 @@ export function HomeHealthOverview(props: HomeHealthOverviewProps) {
           </div>
         </>
       ) : (
-        <div className={styles.pendingBelow} aria-hidden="true" />
+        <_PendingBelow onNear={showBelow} />
       )}
     </div>
   );
@@ -58,10 +58,11 @@ export function HomeHealthOverview(props: HomeHealthOverviewProps) {
 
 /**
  * False until the frame after the first render has been painted and the cards under the first screen
- * have their data (or have waited long enough). They mount then, so the start's first frame renders
- * and lays out only what it shows, and they render once, filled.
+ * have their data (or have waited long enough), or until their place is scrolled into view. They mount
+ * then, so the start's first frame renders and lays out only what it shows, and they render once,
+ * filled. The second value shows them at once.
  */
-function useBelowFirstScreenReady(): boolean {
+function useBelowFirstScreenReady(): [boolean, () => void] {
   const ref = useProviderRef();
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -80,7 +81,23 @@ function useBelowFirstScreenReady(): boolean {
       release?.();
     };
   }, [ref]);
-  return ready;
+  const show = useCallback(() => setReady(true), []);
+  return [ready, show];
+}
+
+/** Holds the place of the cards under the first screen; scrolled into view, it has them shown. */
+function _PendingBelow({ onNear }: { onNear: () => void }) {
+  const place = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = place.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) onNear();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onNear]);
+  return <div ref={place} className={styles.pendingBelow} aria-hidden="true" />;
 }
 
 /**
