@@ -50,7 +50,7 @@ export function HomeHealthOverview(props: HomeHealthOverviewProps) {
           </div>
         </>
       ) : (
-        <_PendingBelow onNear={showBelow} />
+        <PendingBelow onNear={showBelow} />
       )}
     </div>
   );
@@ -86,7 +86,7 @@ function useBelowFirstScreenReady(): [boolean, () => void] {
 }
 
 /** Holds the place of the cards under the first screen; scrolled into view, it has them shown. */
-function _PendingBelow({ onNear }: { onNear: () => void }) {
+function PendingBelow({ onNear }: { onNear: () => void }) {
   const place = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = place.current;
