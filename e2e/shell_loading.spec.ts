@@ -20,14 +20,14 @@ test.beforeEach(async ({ request }) => {
 
 // What a returning user's start sends with the page (the home's first screen and the family card),
 // and what the featured courses ask for once that screen has been painted.
-const firstScreenPaths = [
+const withPagePaths = [
   "/api/health-weather/today",
   "/api/home/weekly-health-assessment/status",
   "/api/family/home-card",
   "/api/checkin/tasks/today",
   "/api/notifications/messages/unread-count",
 ];
-const belowFirstScreenPaths = [
+const afterFirstFramePaths = [
   "/biz/api/course/home/latest-live",
   "/biz/api/course/home/live-schedule",
   "/biz/api/course/home/series-courses",
@@ -73,7 +73,7 @@ test("a returning user's start asks for the home's first screen while the shell'
   // The shell's code is held back until the home's requests have gone out without it.
   let heldWhile: string[] = [];
   await page.route(shellChunk, async (route) => {
-    await expect.poll(() => firstScreenPaths.every((p) => api.includes(p))).toBe(true);
+    await expect.poll(() => withPagePaths.every((p) => api.includes(p))).toBe(true);
     heldWhile = [...api];
     await route.continue();
   });
@@ -82,11 +82,11 @@ test("a returning user's start asks for the home's first screen while the shell'
   await expect(page.locator("[data-home-slot]")).toHaveCount(6);
   await expect(page.locator("[data-home-slot][data-loading]")).toHaveCount(0);
   await page.waitForLoadState("networkidle");
-  expect([...heldWhile].sort()).toEqual([...firstScreenPaths].sort());
+  expect([...heldWhile].sort()).toEqual([...withPagePaths].sort());
   // Until the notification channel opens (whose messages may ask for the unread count again).
   const bootstrap = api.indexOf("/api/notifications/mqtt/bootstrap");
   const start = bootstrap === -1 ? api : api.slice(0, bootstrap);
-  for (const path of [...firstScreenPaths, ...belowFirstScreenPaths]) {
+  for (const path of [...withPagePaths, ...afterFirstFramePaths]) {
     expect(start.filter((p) => p === path)).toHaveLength(1);
   }
 });

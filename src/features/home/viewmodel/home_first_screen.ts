@@ -44,9 +44,8 @@ export function startHomeBelowFirstScreen(
   if (!container.exists(classroomViewModelProvider)) sendHomeRequestsAhead(container, classroomHomeRequests);
   const holds = homeBelowFirstScreenProviders.map((p) => container.listen(p, () => {}));
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const ended = () => {};
   const settled = Promise.race([
-    Promise.all(homeBelowFirstScreenProviders.map((p) => container.read(p.future).then(ended, ended))),
+    Promise.allSettled(homeBelowFirstScreenProviders.map((p) => container.read(p.future))),
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, maxWaitMs);
     }),
