@@ -36,23 +36,27 @@ export interface HomeHealthOverviewProps {
 }
 
 export function HomeHealthOverview(props: HomeHealthOverviewProps) {
-  const [belowReady, showBelow] = useBelowFirstScreenReady();
   return (
     <div className={styles.overview}>
       <ReminderSlot />
       <CheckinSlot onOpenCheckin={props.onOpenCheckin} />
-      {belowReady ? (
-        <>
-          <FeaturedCourseSlot onOpenClassroom={props.onOpenClassroom} onOpenCourse={props.onOpenCourse} />
-          <FamilySlot onOpenFamily={props.onOpenFamily} />
-          <div data-home-slot="advisor" className={styles.belowFirstScreen}>
-            <AiHealthAdvisorCard advisor={homeAiAdvisorMock} onConsult={props.onOpenAdvisor} />
-          </div>
-        </>
-      ) : (
-        <PendingBelow onNear={showBelow} />
-      )}
+      <BelowFirstScreenSlots {...props} />
     </div>
+  );
+}
+
+// Its own component, so that mounting these cards re-renders none of the cards above them.
+function BelowFirstScreenSlots(props: Omit<HomeHealthOverviewProps, "onOpenCheckin">) {
+  const [belowReady, showBelow] = useBelowFirstScreenReady();
+  if (!belowReady) return <PendingBelow onNear={showBelow} />;
+  return (
+    <>
+      <FeaturedCourseSlot onOpenClassroom={props.onOpenClassroom} onOpenCourse={props.onOpenCourse} />
+      <FamilySlot onOpenFamily={props.onOpenFamily} />
+      <div data-home-slot="advisor" className={styles.belowFirstScreen}>
+        <AiHealthAdvisorCard advisor={homeAiAdvisorMock} onConsult={props.onOpenAdvisor} />
+      </div>
+    </>
   );
 }
 
