@@ -2,7 +2,7 @@
 // the family card and the advisor card. Each slot follows its own provider, so a failing one hides
 // no other card.
 import { BadgeCheck, Cloud, Droplet, Lightbulb, MessagesSquare, Users } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppCard } from "@/core/widgets/cards/app_card";
 import { AppCachedImage } from "@/core/widgets/images/app_cached_image";
 import { AppSectionHeader } from "@/core/widgets/sections/app_section_header";
@@ -69,7 +69,8 @@ function BelowFirstScreenSlots(props: Omit<HomeHealthOverviewProps, "onOpenCheck
 function useBelowFirstScreenReady(): [boolean, () => void] {
   const ref = useProviderRef();
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // Scheduled in the commit, so the frame waited for is the one that paints it, not the next one.
+  useLayoutEffect(() => {
     let mounted = true;
     let release: (() => void) | undefined;
     const unschedule = addPostFrameCallback(() => {
