@@ -110,7 +110,7 @@ interface TraceEvent {
 export interface TracedStart {
   /** The first API request's start, ms after the page's document request. */
   firstApiRequest: number;
-  /** The end of the module evaluation that ran the shell chunk (after the entry's), ms after the document request. */
+  /** The end of the module evaluation that ran the shell chunk, ms after the document request. */
   shellEvaluated: number;
   /** Layouts on the main thread before `until`, longest first (ms). */
   layouts: number[];
@@ -118,8 +118,8 @@ export interface TracedStart {
 
 /**
  * Runs `start` under a trace and reads when the first API request was sent and when the shell chunk
- * had been evaluated (the end of the first module evaluation after both the entry's and the chunk's
- * compiling), and the layouts before `until` (ms after the document request, from `start`'s answer).
+ * had been evaluated (the end of the first module evaluation after the chunk was compiled), and the
+ * layouts before `until` (ms after the document request, from `start`'s answer).
  */
 export async function tracedStart(
   browser: Browser,
@@ -142,13 +142,8 @@ export async function tracedStart(
   const compiled = main.find(
     (e) => e.name === "v8.compileModule" && shellChunk.test(e.args?.data?.url ?? ""),
   );
-  // The first evaluation is the entry's; the shell's is the next one after its code was compiled
-  // (which, with a stored session, happens before the entry has even run).
   const evaluated = compiled
-    ? main
-        .filter((e) => e.name === "v8.evaluateModule")
-        .slice(1)
-        .find((e) => e.ts >= compiled.ts)
+    ? main.find((e) => e.name === "v8.evaluateModule" && e.ts >= compiled.ts)
     : undefined;
   const untilTs = documentSend.ts + until * 1000;
   return {
