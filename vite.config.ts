@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { appEnv, devPorts } from "./devserver/config.ts";
 
 // Settings not given in the environment point at the local stand-ins.
@@ -97,77 +97,6 @@ function compileHints(): Plugin {
   };
 }
 
-// A returning user's start needs the shell's code and styles, and the sign-in page must not load
-// them. When a session is stored, the page asks for both while the entry chunk is still on its way,
-// instead of once that chunk has run; the app drops a stored session that is no longer valid, so the
-// guess is wrong at most once. The key is where the app's preferences keep the login state.
-const storedSessionKey = "CapacitorStorage.auth_state";
-
-type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext["bundle"]>[string], { type: "chunk" }>;
-
-/** `from` and every chunk it imports statically, directly or not. */
-function chunkClosure(from: OutputChunk, chunks: ReadonlyMap<string, OutputChunk>): OutputChunk[] {
-  const seen = new Map<string, OutputChunk>();
-  const todo = [from];
-  for (let c = todo.pop(); c !== undefined; c = todo.pop()) {
-    if (seen.has(c.fileName)) continue;
-    seen.set(c.fileName, c);
-    for (const name of c.imports) {
-      const next = chunks.get(name);
-      if (next) todo.push(next);
-    }
-  }
-  return [...seen.values()];
-}
-
-function earlyShellHints(): Plugin {
-  const shellModule = sourceFile("core/widgets/layout/app_entries_shell.tsx");
-  let base = "/";
-  return {
-    name: "early-shell-hints",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        if (ctx.path !== "/index.html" || !ctx.bundle || !ctx.chunk) return;
-        const chunks = new Map(
-          Object.values(ctx.bundle).flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])),
-        );
-        // The chunk the shell's dynamic import names: the shell's own, or a facade re-exporting it.
-        const all = [...chunks.values()];
-        const shell =
-          all.find((c) => c.facadeModuleId && shellModule.test(c.facadeModuleId)) ??
-          all.find((c) => c.moduleIds.some((id) => shellModule.test(id)));
-        if (!shell) throw new Error("early-shell-hints: no chunk holds the shell");
-        // What the shell's dynamic import loads beyond what the page's entry has loaded already.
-        const loaded = chunkClosure(ctx.chunk, chunks);
-        const loadedFiles = new Set(loaded.map((c) => c.fileName));
-        const loadedCss = new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-        const extra = chunkClosure(shell, chunks).filter((c) => !loadedFiles.has(c.fileName));
-        const css = new Set(extra.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-        // Fetched as the shell's own loader asks for them (CORS, no credentials), so it finds them there.
-        const hints = [
-          ...extra.map((c) => ({ rel: "modulepreload", href: base + c.fileName })),
-          ...[...css]
-            .filter((f) => !loadedCss.has(f))
-            .map((f) => ({ rel: "preload", as: "style", href: base + f })),
-        ];
-        const script =
-          `(function(){try{if(!localStorage.getItem(${JSON.stringify(storedSessionKey)}))return}catch(e){return}` +
-          `${JSON.stringify(hints)}.forEach(function(h){var l=document.createElement("link");l.rel=h.rel;` +
-          `if(h.as)l.as=h.as;l.crossOrigin="";l.href=h.href;document.head.appendChild(l)})})()`;
-        // Before the entry's stylesheet, which a script after it would wait for.
-        const at = html.indexOf('<script type="module"');
-        if (at === -1) throw new Error("early-shell-hints: index.html has no entry script");
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
-      },
-    },
-  };
-}
-
 // Axios picks XMLHttpRequest in a browser before its fetch adapter, and the app never asks for fetch
 // (the reply stream calls fetch itself), so the fetch adapter's code stays out of the first route.
 const axiosNoFetchId = "\0axios-without-fetch-adapter";
@@ -189,7 +118,7 @@ function axiosWithoutFetchAdapter(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), compileHints(), axiosWithoutFetchAdapter(), earlyShellHints()],
+  plugins: [react(), compileHints(), axiosWithoutFetchAdapter()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: { host: "127.0.0.1", port: devPorts.dev, strictPort: true },
   preview: { host: "127.0.0.1", port: devPorts.app, strictPort: true },

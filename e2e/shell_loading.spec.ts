@@ -91,27 +91,6 @@ test("a returning user's start asks for the home's first screen while the shell'
   }
 });
 
-test("a returning user's start asks for the shell's code and styles before the entry's code has arrived", async ({
-  page,
-}) => {
-  await signInAndReload(page);
-  const requested: string[] = [];
-  page.on("request", (req) => requested.push(new URL(req.url()).pathname));
-  const shellCode = (p: string) => shellChunk.test(p);
-  const shellStyles = (p: string) => /\/assets\/app_entries_shell-[\w-]+\.css$/.test(p);
-  // The entry's chunks are held until both have been asked for: only the page itself can ask that early.
-  await page.route(/\/assets\/(main|index)-[\w-]+\.js$/, async (route) => {
-    await expect.poll(() => requested.some(shellCode) && requested.some(shellStyles)).toBe(true);
-    await route.continue();
-  });
-  await page.reload();
-  await expect(page.getByText("愿您身心平衡，开启健康的一天")).toBeVisible();
-  await page.waitForLoadState("networkidle");
-  // Each file fetched once: the shell's own loader found them.
-  const shellFiles = requested.filter((p) => shellCode(p) || shellStyles(p));
-  expect(shellFiles).toEqual([...new Set(shellFiles)]);
-});
-
 test("a failed early request is an ordinary failed load: the card loads again by itself", async ({
   page,
 }) => {
