@@ -47,6 +47,11 @@ const seenMarkers = (page: Page) =>
 test("a new user signed in after another sees nothing of the first while their own data loads", async ({
   page,
 }) => {
+  // Nothing here asks for anyone's data without a signed-in user: not the pages leaving at the sign-out.
+  const refused: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() === 401) refused.push(`${r.request().method()} ${new URL(r.url()).pathname}`);
+  });
   await page.goto("/");
   await fillSignIn(page, zhou.phone);
   await page.getByRole("button", { name: "登录 / 注册" }).click();
@@ -120,4 +125,5 @@ test("a new user signed in after another sees nothing of the first while their o
   await page.getByRole("button", { name: "通知" }).click();
   await expect(page.getByText("暂无消息").first()).toBeVisible();
   expect(await seenMarkers(page)).toEqual([]);
+  expect(refused).toEqual([]);
 });

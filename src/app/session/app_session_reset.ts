@@ -47,7 +47,14 @@ export function sessionScopedProviders(): SessionScopedProvider[] {
   return [...entries].sort((a, b) => rank(a[0]) - rank(b[0])).map(([, provider]) => provider);
 }
 
-/** The app's provider container: a change of user resets the marked providers first, in order. */
+/**
+ * The app's provider container: a change of user resets the marked providers first, in order; while
+ * nobody is signed in they stay loading and ask the server nothing.
+ */
 export function createAppProviderContainer(overrides?: Override[]): ProviderContainer {
-  return new ProviderContainer({ overrides, scopeResetOrder: sessionScopedProviders });
+  return new ProviderContainer({
+    overrides,
+    scopeResetOrder: sessionScopedProviders,
+    heldWhileScopeEmpty: sessionScopedProviders,
+  });
 }

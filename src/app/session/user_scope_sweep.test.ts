@@ -90,6 +90,8 @@ const [userA, userB] = demoUsers as [(typeof demoUsers)[number], (typeof demoUse
 // while `held` is set.
 const api = Fastify();
 let held: Promise<void> | null = null;
+/** While set, the requests the stand-in refused for want of a signed-in user. */
+let refused: string[] | null = null;
 let inFlight = 0;
 const server = setupServer(
   http.all(`${appConfig.apiBaseUrl}/*`, async ({ request }) => {
@@ -110,6 +112,8 @@ const server = setupServer(
         headers,
         payload: body,
       });
+      if (refused && (res.statusCode === 401 || /"code":"?401\b/.test(res.body)))
+        refused.push(`${request.method} ${url.pathname}`);
       return new HttpResponse(res.rawPayload, {
         status: res.statusCode,
         headers: { "content-type": String(res.headers["content-type"] ?? "application/json") },
@@ -263,5 +267,19 @@ describe("a change of user", () => {
     expect(leaks).toEqual([]);
     // The demo users differ in what most per-user screens hold; a sweep that compared nothing is broken.
     expect(swept).toBeGreaterThan(20);
+  }, 300_000);
+
+  it("asks the server for nobody's data once the user has signed out, while the pages still listen", async () => {
+    const asked: string[] = [];
+    for (const { name, provider } of featureProviders()) {
+      const run = await signedInRun(provider, userA);
+      refused = [];
+      await run.container.read(authCacheViewModelProvider.notifier).clear();
+      await settle();
+      if (refused.length > 0) asked.push(`${name}: ${[...new Set(refused)].join(", ")}`);
+      refused = null;
+      run.container.dispose();
+    }
+    expect(asked).toEqual([]);
   }, 300_000);
 });

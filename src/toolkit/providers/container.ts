@@ -17,6 +17,12 @@ export interface ContainerOptions {
    * order it was found). They are reset even when nothing tied them to the scope root.
    */
   scopeResetOrder?: () => Iterable<AnyProvider | AnyFamily>;
+  /**
+   * Async providers that belong to someone named by the scope root: while its key is null (nobody is
+   * signed in) they show loading and build nothing, so a page still on its way out after a sign-out
+   * asks for nobody's data. The next key builds them afresh.
+   */
+  heldWhileScopeEmpty?: () => Iterable<AnyProvider | AnyFamily>;
 }
 
 export class ProviderContainer {
@@ -27,6 +33,9 @@ export class ProviderContainer {
   private readonly queue = new Set<Element>();
   private readonly scope = new Set<Element>();
   private readonly scopeResetOrder: () => Iterable<AnyProvider | AnyFamily>;
+  private readonly heldWhileScopeEmpty: () => Iterable<AnyProvider | AnyFamily>;
+  /** The scope root's key is null: the scope names nobody. */
+  private scopeEmpty = false;
   private flushing = false;
   private disposed = false;
   /** @internal builds in progress; the flush waits for the outermost one */
@@ -34,6 +43,7 @@ export class ProviderContainer {
 
   constructor(o?: ContainerOptions) {
     this.scopeResetOrder = o?.scopeResetOrder ?? (() => []);
+    this.heldWhileScopeEmpty = o?.heldWhileScopeEmpty ?? (() => []);
     for (const { target, recipe } of o?.overrides ?? []) {
       if (typeof target !== "function" && target.family !== undefined) {
         const byKey = this.memberOverrides.get(target.family) ?? new Map<string, Recipe>();
@@ -100,6 +110,19 @@ export class ProviderContainer {
   /** Whether a provider's state is tied to the scope root (it read it, directly or through others). */
   inScope(p: AnyProvider): boolean {
     return this.lookup(p)?.scoped === true;
+  }
+
+  /** @internal The scope root's key as it now stands (null: nobody). */
+  noteScopeKey(key: unknown): void {
+    this.scopeEmpty = key === null;
+  }
+
+  /** @internal Whether `p` waits, showing loading, until the scope names someone. */
+  holds(p: AnyProvider): boolean {
+    if (!this.scopeEmpty) return false;
+    const own = p.family ?? p;
+    for (const held of this.heldWhileScopeEmpty()) if (held === own) return true;
+    return false;
   }
 
   /** @internal The scope root's key changed: everything in the scope starts from nothing. */

@@ -15,6 +15,7 @@
 // Scope: the provider with a `scopeKey` names who the state belongs to (the signed-in user). Every
 // element that reads, watches or listens to it, directly or through other elements, is in its scope;
 // when the key changes they all drop their values and build afresh (`survivesScopeChange` opts out).
+// While the key is null (nobody), the container's held providers show loading and build nothing.
 import { AsyncValue } from "./async_value";
 import type { ProviderContainer } from "./container";
 import {
@@ -206,6 +207,7 @@ export class Element {
     this.container.depth++;
     try {
       if ("value" in this.recipe) this.publish(this.recipe.value, null);
+      else if (this.isAsync && this.container.holds(this.provider)) this.showLoading();
       else if (this.isAsync) this.buildAsync(ref, this.recipe.create);
       else this.buildSync(ref, this.recipe.create);
     } finally {
@@ -366,6 +368,7 @@ export class Element {
     const changed = this.scopeKnown && !Object.is(key, this.scopeCurrent);
     this.scopeKnown = true;
     this.scopeCurrent = key;
+    this.container.noteScopeKey(key);
     if (changed) this.container.resetScope();
   }
 

@@ -18,7 +18,8 @@
  * provider that read, watched or listened to it, directly or through others (a view model reading a
  * repository reading the HTTP client reading the token), drops its value at once when the key changes
  * and builds afresh with no previous value; `survivesScopeChange: true` keeps one that holds nothing of
- * a user's. The container's `scopeResetOrder` names providers reset first, in order.
+ * a user's. The container's `scopeResetOrder` names providers reset first, in order; those it names in
+ * `heldWhileScopeEmpty` show loading and build nothing while the key is null (nobody signed in).
  *
  * A failed async build shows its error at once and retries in the background while someone listens:
  * after 200 ms, doubling to 6.4 s, at most 10 times, the error staying on screen until a retry succeeds;

@@ -309,6 +309,32 @@ describe("the scope of the signed-in user", () => {
     expect(c.read(t.form).cardId).toBe("A:/card");
   });
 
+  it("holds the named providers at loading while nobody is signed in, and builds them for the next user", async () => {
+    const t = setUp();
+    const c = new ProviderContainer({ heldWhileScopeEmpty: () => [t.cards] });
+    c.listen(t.cards, () => {});
+    c.listen(t.greeting, () => {});
+    t.answers[0]!.resolve("3 张");
+    await c.read(t.cards.future);
+
+    c.read(t.login.notifier).state = null;
+    expect(t.answers).toHaveLength(1);
+    expect(shape(c.read(t.cards))).toEqual({
+      isLoading: true,
+      hasValue: false,
+      value: undefined,
+      hasError: false,
+    });
+    await expect(c.read(t.greeting.future)).resolves.toBe("你好 undefined");
+    c.invalidate(t.cards);
+    expect(t.answers).toHaveLength(1);
+
+    c.read(t.login.notifier).state = { userId: "B", token: "t2" };
+    expect(t.answers).toHaveLength(2);
+    t.answers[1]!.resolve("1 张");
+    await expect(c.read(t.cards.future)).resolves.toBe("B:/cards 1 张");
+  });
+
   it("keeps a provider that survives the change, and still resets what reads through it", () => {
     const t = setUp();
     const c = new ProviderContainer();

@@ -1,3 +1,4 @@
+import { sessionScoped } from "@/core/session/session_scope";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { aiConversationRepositoryProvider } from "../data/repository/ai_conversation_repository";
 import type { AiConversationListCursor, AiConversationListItem } from "../model/ai_conversation_models";
@@ -87,7 +88,10 @@ export class AiConversationHistoryViewModel extends AsyncNotifier<AiConversation
   }
 }
 
-export const aiConversationHistoryViewModelProvider = asyncNotifierProvider(
-  () => new AiConversationHistoryViewModel(),
-  { autoDispose: true, name: "aiConversationHistoryViewModelProvider" },
+export const aiConversationHistoryViewModelProvider = sessionScoped(
+  "aiConversationHistoryViewModelProvider",
+  asyncNotifierProvider(() => new AiConversationHistoryViewModel(), {
+    autoDispose: true,
+    name: "aiConversationHistoryViewModelProvider",
+  }),
 );

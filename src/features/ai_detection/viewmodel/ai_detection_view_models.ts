@@ -233,9 +233,13 @@ export const aiDetectionHistoryViewModelProvider = sessionScoped(
   }),
 );
 
-export const aiDetectionReportDetailViewModelProvider = asyncNotifierProvider.family(
-  (id: string) => new AiDetectionReportDetailViewModel(id),
-  { autoDispose: true, retry: false, name: "aiDetectionReportDetailViewModel" },
+export const aiDetectionReportDetailViewModelProvider = sessionScoped(
+  "aiDetectionReportDetailViewModelProvider",
+  asyncNotifierProvider.family((id: string) => new AiDetectionReportDetailViewModel(id), {
+    autoDispose: true,
+    retry: false,
+    name: "aiDetectionReportDetailViewModel",
+  }),
 );
 
 // Report risks stay cached for the app's lifetime; another user must not see them.

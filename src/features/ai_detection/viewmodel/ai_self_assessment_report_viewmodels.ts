@@ -58,9 +58,12 @@ export class AiSelfAssessmentReportViewModel extends AsyncNotifier<AiSelfAssessm
   }
 }
 
-export const aiSelfAssessmentReportViewModelProvider = asyncNotifierProvider.family(
-  (reportId: string) => new AiSelfAssessmentReportViewModel(reportId),
-  { autoDispose: true, name: "aiSelfAssessmentReportViewModelProvider" },
+export const aiSelfAssessmentReportViewModelProvider = sessionScoped(
+  "aiSelfAssessmentReportViewModelProvider",
+  asyncNotifierProvider.family((reportId: string) => new AiSelfAssessmentReportViewModel(reportId), {
+    autoDispose: true,
+    name: "aiSelfAssessmentReportViewModelProvider",
+  }),
 );
 
 /** The self-assessment tab of the history page: statistics and the cursor-paged list. */

@@ -1,4 +1,5 @@
 import { AppException } from "@/core/errors/app_exception";
+import { sessionScoped } from "@/core/session/session_scope";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
 import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
@@ -98,10 +99,10 @@ export class AiSelfAssessmentViewModel extends AsyncNotifier<AiSelfAssessmentSta
     this.repository.regenerateSelfAssessmentAnalysis(reportId);
 }
 
-export const aiSelfAssessmentViewModelProvider = asyncNotifierProvider(
-  () => new AiSelfAssessmentViewModel(),
-  {
+export const aiSelfAssessmentViewModelProvider = sessionScoped(
+  "aiSelfAssessmentViewModelProvider",
+  asyncNotifierProvider(() => new AiSelfAssessmentViewModel(), {
     autoDispose: true,
     name: "aiSelfAssessmentViewModelProvider",
-  },
+  }),
 );

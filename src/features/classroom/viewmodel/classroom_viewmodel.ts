@@ -36,7 +36,9 @@ export class CourseDetailViewModel extends ClassroomAsyncNotifier<ClassroomCours
 }
 
 /** One kept detail per course id, for the life of the app. */
-export const courseDetailViewModelProvider = asyncNotifierProvider.family(
-  (courseId: string) => new CourseDetailViewModel(courseId),
-  { name: "courseDetailViewModelProvider" },
+export const courseDetailViewModelProvider = sessionScoped(
+  "courseDetailViewModelProvider",
+  asyncNotifierProvider.family((courseId: string) => new CourseDetailViewModel(courseId), {
+    name: "courseDetailViewModelProvider",
+  }),
 );

@@ -42,14 +42,21 @@ export class CourseNoteDetailViewModel extends ClassroomAsyncNotifier<CourseNote
   }
 }
 
-export const courseNoteDetailViewModelProvider = asyncNotifierProvider.family(
-  (noteId: string) => new CourseNoteDetailViewModel(noteId),
-  { autoDispose: true, retry: false, name: "courseNoteDetailViewModelProvider" },
+export const courseNoteDetailViewModelProvider = sessionScoped(
+  "courseNoteDetailViewModelProvider",
+  asyncNotifierProvider.family((noteId: string) => new CourseNoteDetailViewModel(noteId), {
+    autoDispose: true,
+    retry: false,
+    name: "courseNoteDetailViewModelProvider",
+  }),
 );
 
-export const courseNoteLessonOptionsProvider = futureProvider(
-  (ref) => ref.watch(classroomRepositoryProvider).fetchNoteLessonOptions(),
-  { autoDispose: true, name: "courseNoteLessonOptionsProvider" },
+export const courseNoteLessonOptionsProvider = sessionScoped(
+  "courseNoteLessonOptionsProvider",
+  futureProvider((ref) => ref.watch(classroomRepositoryProvider).fetchNoteLessonOptions(), {
+    autoDispose: true,
+    name: "courseNoteLessonOptionsProvider",
+  }),
 );
 
 /** Creates notes and saves their text; images go through the repository it holds. */

@@ -87,11 +87,13 @@ export const partnerHomeViewModelProvider = sessionScoped(
 );
 
 /** Keyed by the request's value: equal requests share one list. */
-export const partnerUsersViewModelProvider = asyncNotifierProvider.family<
-  PartnerUsersViewModel,
-  PartnerUserPage,
-  PartnerUsersRequest
->((request) => new PartnerUsersViewModel(request), { name: "partnerUsersViewModelProvider" });
+export const partnerUsersViewModelProvider = sessionScoped(
+  "partnerUsersViewModelProvider",
+  asyncNotifierProvider.family<PartnerUsersViewModel, PartnerUserPage, PartnerUsersRequest>(
+    (request) => new PartnerUsersViewModel(request),
+    { name: "partnerUsersViewModelProvider" },
+  ),
+);
 
 export const partnerIncomeViewModelProvider = sessionScoped(
   "partnerIncomeViewModelProvider",

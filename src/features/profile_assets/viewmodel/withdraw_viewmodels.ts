@@ -149,9 +149,11 @@ export class WithdrawRecordDetailViewModel extends AsyncNotifier<WithdrawRecord>
   }
 }
 
-export const withdrawCenterViewModelProvider = asyncNotifierProvider.family(
-  (balance: number) => new WithdrawCenterViewModel(balance),
-  { name: "withdrawCenterViewModelProvider" },
+export const withdrawCenterViewModelProvider = sessionScoped(
+  "withdrawCenterViewModelProvider",
+  asyncNotifierProvider.family((balance: number) => new WithdrawCenterViewModel(balance), {
+    name: "withdrawCenterViewModelProvider",
+  }),
 );
 
 export const withdrawRecordsViewModelProvider = sessionScoped(
