@@ -91,6 +91,24 @@ test("a returning user's start asks for the home's first screen while the shell'
   }
 });
 
+test("a sign-in whose profile answers late asks for the home's first screen once each", async ({ page }) => {
+  // The profile is fetched just after the sign-in; by the time it lands the home is on screen.
+  await control(page, "/__control/faults", { path: "/api/user/profile", delayMs: 1500, times: 1 });
+  const api = apiRequestsOf(page);
+  await page.goto("/");
+  await fillSignIn(page);
+  await page.getByRole("button", { name: "登录 / 注册" }).click();
+  await expectShell(page);
+  await expect(page.locator("[data-home-slot]")).toHaveCount(6);
+  await expect.poll(() => api.filter((p) => p === "/api/user/profile").length).toBe(1);
+  await page.waitForLoadState("networkidle");
+  // The unread count is left out: the notification channel may ask for it again.
+  for (const path of [...withPagePaths, ...afterFirstFramePaths]) {
+    if (path !== "/api/notifications/messages/unread-count")
+      expect(api.filter((p) => p === path)).toHaveLength(1);
+  }
+});
+
 test("a failed early request is an ordinary failed load: the card loads again by itself", async ({
   page,
 }) => {

@@ -1,7 +1,6 @@
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
-import { authUserIdOf } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { watchAuthOwner } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { aiSelfAssessmentRepositoryProvider } from "../data/repository/ai_self_assessment_repository";
 import type {
@@ -19,8 +18,7 @@ export class AiSelfAssessmentViewModel extends AsyncNotifier<AiSelfAssessmentSta
   }
 
   async build(): Promise<AiSelfAssessmentState> {
-    const auth = await this.ref.watch(authCacheViewModelProvider.future);
-    this._userId = authUserIdOf(auth) ?? "";
+    this._userId = (await watchAuthOwner(this.ref)) ?? "";
     return this.repository.fetchSelfAssessment(this._userId);
   }
 

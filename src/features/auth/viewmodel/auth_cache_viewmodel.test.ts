@@ -4,11 +4,11 @@ import {
   type SharedPreferences,
   sharedPreferencesProvider,
 } from "@/core/storage/preferences";
-import { ProviderContainer } from "@/toolkit/providers";
+import { futureProvider, ProviderContainer } from "@/toolkit/providers";
 import { AuthProfileVo } from "../model/auth_account_models";
 import { AuthState } from "../model/auth_state";
 import { LoginVo } from "../model/login_vo";
-import { authCacheViewModelProvider } from "./auth_cache_viewmodel";
+import { authCacheViewModelProvider, watchAuthOwner } from "./auth_cache_viewmodel";
 
 const now = Date.UTC(2026, 0, 1);
 
@@ -137,5 +137,36 @@ describe("AuthCacheViewModel operations", () => {
     const vm = container.read(authCacheViewModelProvider.notifier);
     await expect(vm.setAuthData({ accessToken: "a" })).rejects.toThrow("disk full");
     expect(container.read(authCacheViewModelProvider).value?.accessToken).toBe("a");
+  });
+});
+
+describe("the owner of the login state", () => {
+  it("builds what watches it once per user: not again for a new token or profile, again for another user or nobody", async () => {
+    const container = containerWith(new MemorySharedPreferences());
+    const owners: (string | null)[] = [];
+    const page = futureProvider(async (ref) => {
+      const owner = await watchAuthOwner(ref);
+      owners.push(owner);
+      return owner;
+    });
+    container.listen(page, () => {});
+    await container.read(page.future);
+    const vm = container.read(authCacheViewModelProvider.notifier);
+    const login = (userId: number, accessToken: string) =>
+      LoginVo.fromJson({
+        accessToken,
+        accessExpire: 3600,
+        refreshToken: "r",
+        refreshExpire: 86_400,
+        user: { userId },
+      });
+
+    await vm.setLoginVo(login(7, "a"));
+    await vm.setLoginVo(login(7, "b"));
+    await vm.updateProfile(new AuthProfileVo({ nickname: "新昵称" }));
+    await vm.setLoginVo(login(8, "c"));
+    await vm.clear();
+    await container.read(page.future);
+    expect(owners).toEqual([null, "7", "8", null]);
   });
 });

@@ -1,5 +1,12 @@
 import { type SharedPreferences, sharedPreferencesProvider } from "@/core/storage/preferences";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  Notifier,
+  notifierProvider,
+  type Ref,
+} from "@/toolkit/providers";
 import type { AuthProfileVo } from "../model/auth_account_models";
 import type { JsonMap } from "../model/auth_json";
 import { AuthState, authStateStorageKey, authUserIdOf } from "../model/auth_state";
@@ -130,3 +137,44 @@ export const authCacheViewModelProvider = asyncNotifierProvider<AuthCacheViewMod
   () => new AuthCacheViewModel(),
   { retry: false, name: "authCacheViewModelProvider", scopeKey: authScopeKey },
 );
+
+/** The user a valid session belongs to: their id; null for nobody. */
+export function authOwnerOf(auth: AuthState | null): string | null {
+  return auth?.isSessionValid ? (authUserIdOf(auth) ?? "") : null;
+}
+
+function _ownerOfValue(value: AsyncValue<AuthState | null>): string | null | undefined {
+  if (value.hasError) return null;
+  return value.hasValue ? authOwnerOf(value.value ?? null) : undefined;
+}
+
+// It listens rather than watches: a watch would build everything under it again on any change of
+// the login state, even when the owner stays the same.
+class AuthOwner extends Notifier<string | null | undefined> {
+  build(): string | null | undefined {
+    this.ref.listen(authCacheViewModelProvider, (_previous, next) => {
+      const owner = _ownerOfValue(next);
+      if (owner !== this.state) this.state = owner;
+    });
+    return _ownerOfValue(this.ref.read(authCacheViewModelProvider));
+  }
+}
+
+/**
+ * Whose data the pages show: the owner of the login state; null for nobody (or a store that failed);
+ * undefined until the store has answered. A new token or profile of the same user leaves it as it is,
+ * so a view model that watches it is not built again, and does not ask the server again, for those.
+ */
+export const authOwnerProvider = notifierProvider(() => new AuthOwner(), { name: "authOwnerProvider" });
+
+/**
+ * The owner, for a view model's build: another owner builds it again; a new token or profile (the
+ * profile fetched just after a sign-in) does not. Until the store has answered it waits on the login
+ * state itself.
+ */
+export async function watchAuthOwner(ref: Pick<Ref, "read" | "watch">): Promise<string | null> {
+  if (ref.read(authOwnerProvider) === undefined) {
+    return authOwnerOf(await ref.watch(authCacheViewModelProvider.future).catch(() => null));
+  }
+  return ref.watch(authOwnerProvider) ?? null;
+}

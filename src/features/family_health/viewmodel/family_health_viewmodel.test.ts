@@ -129,9 +129,15 @@ describe("login state", () => {
     expect(state().value?.hasFamily).toBe(false);
   });
 
-  it("reloads the home card when the login state changes", async () => {
+  it("reloads the home card for another user, not for a new login state of the same one", async () => {
     await loaded();
+    await container.read(familyHomeCardViewModelProvider.future);
+    repo.log = [];
     container.invalidate(authCacheViewModelProvider);
+    await container.read(familyHomeCardViewModelProvider.future);
+    await settle();
+    expect(repo.log).not.toContain("fetchHomeCard");
+    switchUser(container, "1002");
     await container.read(familyHomeCardViewModelProvider.future);
     await settle();
     expect(repo.log).toContain("fetchHomeCard");

@@ -3,9 +3,12 @@
 // group reloads the dashboard after the server accepted it and then makes the home card load again.
 // Nothing is queued: two reloads may overlap and the later one to finish publishes last.
 import { sessionScoped } from "@/core/session/session_scope";
-import { type AuthState, authUserIdOf } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from "@/toolkit/providers";
+import {
+  authCacheViewModelProvider,
+  authOwnerOf,
+  watchAuthOwner,
+} from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { familyHealthRepositoryProvider } from "../data/repository/family_health_repository";
 import {
   CreateFamilyInviteRequest,
@@ -16,16 +19,6 @@ import {
   type FamilyInvite,
   type FamilyInviteeUser,
 } from "../model/family_health_models";
-
-/** The user the state belongs to: the user id of a valid session, null when signed out. */
-function _ownerOf(auth: AuthState | null): string | null {
-  return auth?.isSessionValid ? (authUserIdOf(auth) ?? "") : null;
-}
-
-/** The owner of this build's state, watched so that a new login state builds again. */
-async function _watchOwner(ref: Ref): Promise<string | null> {
-  return _ownerOf(await ref.watch(authCacheViewModelProvider.future).catch(() => null));
-}
 
 function _dataOf<T>(state: AsyncValue<T>): T | undefined {
   return state.hasValue ? state.value : undefined;
@@ -42,7 +35,7 @@ export class FamilyHealthViewModel extends AsyncNotifier<FamilyHealthState> {
 
   override async build(): Promise<FamilyHealthState> {
     const ref = this.ref;
-    const owner = await _watchOwner(ref);
+    const owner = await watchAuthOwner(ref);
     if (owner === null || !ref.mounted) return FamilyHealthState.noFamily;
     return ref.read(familyHealthRepositoryProvider).fetchFamilyHealth();
   }
@@ -50,7 +43,7 @@ export class FamilyHealthViewModel extends AsyncNotifier<FamilyHealthState> {
   /** The dashboard for the login state of now; signed out it is the no-family state. */
   private async _load(): Promise<FamilyHealthState> {
     const auth = await this.ref.read(authCacheViewModelProvider.future).catch(() => null);
-    if (_ownerOf(auth) === null) return FamilyHealthState.noFamily;
+    if (authOwnerOf(auth) === null) return FamilyHealthState.noFamily;
     return this._repository.fetchFamilyHealth();
   }
 
@@ -174,7 +167,7 @@ export const familyHealthViewModelProvider = sessionScoped(
 export class FamilyHomeCardViewModel extends AsyncNotifier<readonly FamilyHomeCardMember[]> {
   override async build(): Promise<readonly FamilyHomeCardMember[]> {
     const ref = this.ref;
-    const owner = await _watchOwner(ref);
+    const owner = await watchAuthOwner(ref);
     if (owner === null || !ref.mounted) return [];
     return ref.read(familyHealthRepositoryProvider).fetchHomeCard();
   }

@@ -1,7 +1,7 @@
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
 import { authUserIdOf } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { authCacheViewModelProvider, watchAuthOwner } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import {
   checkinHomeSummaryRevisionProvider,
   checkinRepositoryProvider,
@@ -20,7 +20,7 @@ export class HomeCheckinViewModel extends AsyncNotifier<HomeCheckinState> {
   async build(): Promise<HomeCheckinState> {
     const ref = this.ref;
     ref.watch(checkinHomeSummaryRevisionProvider);
-    const userId = authUserIdOf(await ref.watch(authCacheViewModelProvider.future)) ?? "";
+    const userId = (await watchAuthOwner(ref)) ?? "";
     if (userId === "") throw new AppException("用户信息未准备好");
     const repository = ref.read(checkinRepositoryProvider);
     const summary = repository.todayTasksSentAhead

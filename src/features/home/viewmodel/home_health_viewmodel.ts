@@ -1,5 +1,5 @@
 import { authUserIdOf } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { authCacheViewModelProvider, watchAuthOwner } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -66,9 +66,8 @@ export const homeWeeklyHealthAssessmentCacheProvider = notifierProvider(
 export class HomeWeeklyHealthAssessmentViewModel extends AsyncNotifier<HomeWeeklyHealthAssessment> {
   async build(): Promise<HomeWeeklyHealthAssessment> {
     const ref = this.ref;
-    const auth = await ref.watch(authCacheViewModelProvider.future);
-    const userId = authUserIdOf(auth) ?? "";
-    if (!auth?.isSessionValid) return HomeWeeklyHealthAssessment.empty;
+    const userId = await watchAuthOwner(ref);
+    if (userId === null) return HomeWeeklyHealthAssessment.empty;
     const cached = userId === "" ? undefined : ref.watch(homeWeeklyHealthAssessmentCacheProvider).get(userId);
     if (cached) return cached;
     return this.fetchAndPut(userId);

@@ -1,4 +1,4 @@
-import { authCacheViewModelProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { watchAuthOwner } from "@/features/auth/viewmodel/auth_cache_viewmodel";
 import { AsyncNotifier, asyncNotifierProvider } from "@/toolkit/providers";
 import { recentHealthStatusRepositoryProvider } from "../data/repository/recent_health_status_repository";
 import { RecentHealthStatus } from "../model/recent_health_status_models";
@@ -15,8 +15,7 @@ export class RecentHealthStatusViewModel extends AsyncNotifier<RecentHealthStatu
 
   async build(): Promise<RecentHealthStatus> {
     const ref = this.ref;
-    const auth = await ref.watch(authCacheViewModelProvider.future);
-    if (!auth?.isSessionValid) return RecentHealthStatus.empty;
+    if ((await watchAuthOwner(ref)) === null) return RecentHealthStatus.empty;
     return ref.read(recentHealthStatusRepositoryProvider).fetchRecent({ taskId: this.taskId });
   }
 

@@ -3,9 +3,8 @@
 // record details belong to the user and are reset with the session.
 import { AppException } from "@/core/errors/app_exception";
 import { sessionScoped } from "@/core/session/session_scope";
-import { authUserIdOf } from "@/features/auth/model/auth_state";
-import { authCacheViewModelProvider, currentAuthState } from "@/features/auth/viewmodel/auth_cache_viewmodel";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "@/toolkit/providers";
+import { authOwnerProvider } from "@/features/auth/viewmodel/auth_cache_viewmodel";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "@/toolkit/providers";
 import { withdrawRepositoryProvider } from "../data/repository/withdraw_repository";
 import {
   type BindWithdrawCardRequest,
@@ -15,12 +14,6 @@ import {
   WithdrawRecordsState,
 } from "../model/withdraw_models";
 import { guardedLoad } from "./guarded_load";
-
-/** The signed-in user's id; it changes only when someone else (or nobody) is signed in. */
-const _withdrawUserIdProvider = provider(
-  (ref) => authUserIdOf(currentAuthState(ref.watch(authCacheViewModelProvider))),
-  { name: "withdrawUserIdProvider" },
-);
 
 function _dataOf<T>(state: AsyncValue<T>): T | undefined {
   return state.hasValue && !state.hasError ? state.value : undefined;
@@ -36,7 +29,7 @@ export class WithdrawCenterViewModel extends AsyncNotifier<WithdrawCenterState> 
   }
 
   build(): Promise<WithdrawCenterState> {
-    this.ref.watch(_withdrawUserIdProvider);
+    this.ref.watch(authOwnerProvider);
     return this._repository.fetchCenter(this._balance);
   }
 
