@@ -188,7 +188,7 @@ export class Element {
       // an error state has no value to hand over; the listener hears the next value
     }
     this.subs.add(sub);
-    this.resumeRetry();
+    this.resumeRetryBelow();
     if (fireImmediately && sub.last !== UNSEEN) cb(undefined, sub.last);
     return () => {
       if (this.subs.delete(sub)) this.scheduleDisposeCheck();
@@ -314,19 +314,39 @@ export class Element {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       if (!ref.mounted) return;
-      if (this.subs.size > 0) this.build(this.attempt + 1, true);
+      if (this.isListened()) this.build(this.attempt + 1, true);
       else this.retryDue = true;
     }, delay);
+  }
+
+  /**
+   * Someone listens to it, directly or through the elements that watch it. A dependent kept alive
+   * with nobody listening to it does not count: its retries would ask the server for nothing on screen.
+   */
+  private isListened(seen = new Set<Element>()): boolean {
+    if (seen.has(this)) return false;
+    seen.add(this);
+    for (const sub of this.subs) if (sub.cb || sub.owner?.isListened(seen)) return true;
+    return false;
   }
 
   /** A retry that came due while nobody listened runs once someone does (after the current build). */
   resumeRetry(): void {
     if (!this.retryDue) return;
-    this.retryDue = false;
     const ref = this.ref;
     queueMicrotask(() => {
-      if (ref?.mounted && !this.dirty && this.subs.size > 0) this.build(this.attempt + 1, true);
+      if (!this.retryDue || !ref?.mounted || this.dirty || !this.isListened()) return;
+      this.retryDue = false;
+      this.build(this.attempt + 1, true);
     });
+  }
+
+  // A new listener on a built element: nothing above rebuilds to start the retries due below it.
+  private resumeRetryBelow(seen = new Set<Element>()): void {
+    if (seen.has(this)) return;
+    seen.add(this);
+    this.resumeRetry();
+    for (const { target } of this.watching) target.resumeRetryBelow(seen);
   }
 
   /** Store a new state; tell dependents whose part changed, then listeners. */

@@ -738,6 +738,23 @@ describe("retry of failed async builds", () => {
     expect(c.read(p).value).toBe("好了");
   });
 
+  it("counts a listener of a provider that watches it, and only while that one is listened to", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { p, at } = failing({ succeedOn: 4 });
+    const shown = provider((ref) => (ref.watch(p).hasValue ? "有" : "无"));
+    const c = new ProviderContainer();
+    const close = c.listen(shown, () => {});
+    await vi.advanceTimersByTimeAsync(250); // builds at 0 and 200
+    close(); // the kept-alive provider above still watches it
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(at).toEqual([0, 200]);
+    c.listen(shown, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(at).toEqual([0, 200, 10_250]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(c.read(shown)).toBe("有");
+  });
+
   it("retries at once on an invalidate (重试), showing loading, and starts the schedule afresh", async () => {
     vi.useFakeTimers({ now: 0 });
     const { p, at } = failing();
